@@ -1,0 +1,25 @@
+/** The current user session and the server's configuration; screens read them on every build. */
+import { shallowRef } from 'vue'
+import type { AppConfig } from './config'
+import type { UserSession } from '../account/session'
+
+export class AppState {
+  private readonly sessionRef = shallowRef<UserSession | null>(null)
+  private readonly configRef = shallowRef<AppConfig | null>(null)
+
+  get session(): UserSession | null {
+    return this.sessionRef.value
+  }
+
+  set session(value: UserSession | null) {
+    this.sessionRef.value = value
+  }
+
+  get config(): AppConfig | null {
+    return this.configRef.value
+  }
+
+  set config(value: AppConfig | null) {
+    this.configRef.value = value
+  }
+}

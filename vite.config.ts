@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { loadSettings, settingsFile } from './settings/schema'
+
+const VIRTUAL_ID = 'virtual:tavimo-settings'
+
+/** Serves the build settings as a module; a bad settings file stops the build with the key at fault. */
+function settingsPlugin(): Plugin {
+  const file = settingsFile()
+  return {
+    name: 'tavimo-settings',
+    resolveId(id) {
+      return id === VIRTUAL_ID ? '\0' + VIRTUAL_ID : undefined
+    },
+    load(id) {
+      if (id !== '\0' + VIRTUAL_ID) return undefined
+      this.addWatchFile(file)
+      return `export default ${JSON.stringify(loadSettings(file))}`
+    },
+  }
+}
+
+export default defineConfig({
+  // Relative asset paths: dist/ works from any origin and from the Android shell's file scheme.
+  base: './',
+  plugins: [settingsPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'settings/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
