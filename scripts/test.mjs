@@ -1,0 +1,36 @@
+// npm test: installs what is missing, then type-checks, lints and runs every test.
+import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+
+ensurePackages()
+const chromium = ensureChromium()
+process.env.CHROMIUM_PATH = chromium
+
+mkdirSync('test-results', { recursive: true })
+rmSync('test-results/unit.json', { force: true })
+rmSync('test-results/e2e.json', { force: true })
+
+run('npx vue-tsc --noEmit')
+run('npx eslint . --max-warnings 0')
+run('npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json')
+run('npx playwright test', { env: { ...process.env, TAVIMO_E2E_JSON: '1' } })
+
+function counts(file, read) {
+  if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 }
+  return read(JSON.parse(readFileSync(file, 'utf8')))
+}
+const unit = counts('test-results/unit.json', (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests,
+  skipped: r.numPendingTests + (r.numTodoTests ?? 0),
+}))
+const e2e = counts('test-results/e2e.json', (r) => ({
+  passed: r.stats.expected,
+  failed: r.stats.unexpected + r.stats.flaky,
+  skipped: r.stats.skipped,
+}))
+const passed = unit.passed + e2e.passed
+const failed = unit.failed + e2e.failed
+console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`)
+console.log(`tests: ${passed} passed, ${failed} failed, ${unit.skipped + e2e.skipped} skipped`)
+if (passed === 0 || failed > 0) process.exit(1)
