@@ -1,0 +1,14 @@
+// npm run bench: the project's benchmarks, each printing its figures side by side in one run.
+import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+
+ensurePackages()
+const only = process.argv[2]
+const want = (name) => !only || only === name
+
+if (want('decode')) run('npx tsx bench/decode.ts')
+if (want('bundle') || want('scroll')) run('npx vite build --logLevel warn')
+if (want('bundle')) run('npx tsx bench/bundle.ts')
+if (want('scroll')) {
+  process.env.CHROMIUM_PATH = ensureChromium()
+  run('npx tsx bench/scroll.ts')
+}
