@@ -1,0 +1,119 @@
+/**
+ * Strict readers for server payloads. Every key a record names is required with its exact JSON type:
+ * a missing key, null or another type throws a `PayloadError` naming the key path. There are no
+ * defaults and no partial records; keys the record does not name are ignored.
+ */
+
+export type JsonObject = Record<string, unknown>
+
+/** A payload that does not have the shape its record needs. */
+export class PayloadError extends Error {
+  constructor(
+    readonly keyPath: string,
+    readonly expected: string,
+  ) {
+    super(`payload: "${keyPath}" must be ${expected}`)
+    this.name = 'PayloadError'
+  }
+}
+
+/** The key path of a reader's object: nested readers prefix their keys with it. */
+const paths = new WeakMap<object, string>()
+
+function pathOf(o: JsonObject, key: string): string {
+  const base = paths.get(o)
+  return base ? `${base}.${key}` : key
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function describe(v: unknown): string {
+  if (v === undefined) return 'missing'
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'a list'
+  return `a ${typeof v}`
+}
+
+function fail(path: string, expected: string, got: unknown): never {
+  throw new PayloadError(path, `${expected}, not ${describe(got)}`)
+}
+
+/** `v` as a JSON object; `what` names it in the error (the record or the key path). */
+export function readObject(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) fail(what, 'an object', v)
+  return v
+}
+
+function field(o: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined
+}
+
+/** A JSON integer (no fraction). */
+export function int(o: JsonObject, key: string): number {
+  const v = field(o, key)
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(pathOf(o, key), 'an integer', v)
+  return v
+}
+
+/** Any JSON number, integer or fraction. */
+export function double(o: JsonObject, key: string): number {
+  const v = field(o, key)
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(pathOf(o, key), 'a number', v)
+  return v
+}
+
+export function text(o: JsonObject, key: string): string {
+  const v = field(o, key)
+  if (typeof v !== 'string') fail(pathOf(o, key), 'a text', v)
+  return v
+}
+
+export function bool(o: JsonObject, key: string): boolean {
+  const v = field(o, key)
+  if (typeof v !== 'boolean') fail(pathOf(o, key), 'a boolean', v)
+  return v
+}
+
+function nested(v: unknown, path: string): JsonObject {
+  const o = readObject(v, path)
+  paths.set(o, path)
+  return o
+}
+
+/** A nested object read by its own record reader. */
+export function obj<T>(o: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  const path = pathOf(o, key)
+  return read(nested(field(o, key), path))
+}
+
+/** A list of objects, each read by `readItem`, in the server's order. */
+export function list<T>(o: JsonObject, key: string, readItem: (json: JsonObject) => T): T[] {
+  const path = pathOf(o, key)
+  const v = field(o, key)
+  if (!Array.isArray(v)) fail(path, 'a list', v)
+  return v.map((item: unknown, i) => readItem(nested(item, `${path}[${i}]`)))
+}
+
+/** A list of texts. */
+export function textList(o: JsonObject, key: string): string[] {
+  const path = pathOf(o, key)
+  const v = field(o, key)
+  if (!Array.isArray(v)) fail(path, 'a list', v)
+  return v.map((item: unknown, i) => {
+    if (typeof item !== 'string') fail(`${path}[${i}]`, 'a text', item)
+    return item
+  })
+}
+
+/** Parses JSON text and reads it with a record reader; a syntax error is a `PayloadError` too. */
+export function fromText<T>(source: string, read: (json: unknown) => T): T {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(source)
+  } catch (e) {
+    throw new PayloadError('(root)', `JSON text (${e instanceof Error ? e.message : String(e)})`)
+  }
+  return read(parsed)
+}
