@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest'
+import { PayloadError, fromText, readObject, type JsonObject } from './json'
+import * as catalogue from '../catalogue/records'
+import * as player from '../player/records'
+import * as quiz from '../quiz/records'
+import { readAppConfig, writeAppConfig, appConfigFromText } from '../app/config'
+import { readUserSession, writeUserSession, userSessionFromText } from '../account/session'
+
+// One valid payload per record family, keys in declaration order, one entry per list so that
+// every nested key is reached.
+const vodSummary = { id: 11, vod_class: '热血,冒险', vod_name: '星海', vod_pic: 'p.jpg', vod_sub: 'sub', vod_total: 12, vod_isend: 0 }
+const weekVod = { vod_class: '日常', id: 5, vod_pic: 'w.jpg', vod_total: 3, vod_remarks: '更新至3集', vod_name: '周番', vod_sub: '' }
+
+interface Family {
+  name: string
+  fixture: JsonObject
+  read: (json: unknown) => unknown
+  write: (record: never) => JsonObject
+  fromText: (text: string) => unknown
+}
+
+const families: Family[] = [
+  {
+    name: 'HomeData',
+    fixture: {
+      banner: [{ vod_id: '42', title: '新番', image: 'b.jpg' }],
+      hot_list: [{ id: 7, vod_name: '热门', vod_pic: 'h.jpg', vod_sub: '第3集', vod_tag: 'HOT' }],
+      vod_list: [{ sort_name: '日本动漫', sort_id: 1, type_class: '热血,冒险', type_year: '2024,2023', vods: [vodSummary] }],
+    },
+    read: catalogue.readHomeData,
+    write: catalogue.writeHomeData,
+    fromText: catalogue.homeDataFromText,
+  },
+  {
+    name: 'RankData',
+    fixture: {
+      rank_list: [
+        {
+          name: '总榜',
+          vods: [
+            { vod_pic: 'r.jpg', vod_year: '2024', vod_author: '', vod_score: 8.5, vod_name: '第一', vod_class: '科幻', vod_blurb: '简介', id: 3 },
+          ],
+        },
+      ],
+    },
+    read: catalogue.readRankData,
+    write: catalogue.writeRankData,
+    fromText: catalogue.rankDataFromText,
+  },
+  {
+    name: 'WeekData',
+    fixture: { week_list: { sun: [weekVod], tue: [weekVod], mon: [weekVod], fri: [weekVod], sat: [weekVod], wed: [weekVod], thu: [weekVod] } },
+    read: catalogue.readWeekData,
+    write: catalogue.writeWeekData,
+    fromText: catalogue.weekDataFromText,
+  },
+  {
+    name: 'SearchData',
+    fixture: {
+      search_vods: [
+        { vod_class: '搞笑', id: 9, vod_isend: 2, vod_pic: 's.jpg', vod_total: 24, vod_year: '2022', vod_author: '某导演', vod_name: '搜到' },
+      ],
+    },
+    read: catalogue.readSearchData,
+    write: catalogue.writeSearchData,
+    fromText: catalogue.searchDataFromText,
+  },
+  {
+    name: 'FilterData',
+    fixture: { filter_vods: [{ id: 4, vod_isend: 1, vod_pic: 'f.jpg', vod_total: 0, vod_name: '筛选', vod_class: '' }] },
+    read: catalogue.readFilterData,
+    write: catalogue.writeFilterData,
+    fromText: catalogue.filterDataFromText,
+  },
+  {
+    name: 'AppConfig',
+    fixture: {
+      user_config: { avatar: 'default.png' },
+      app_config: {
+        version: 2,
+        version_name: '1.0.1',
+        version_url: 'https://example.invalid/app.apk',
+        share: 'https://example.invalid/share',
+        version_notice: '修复问题',
+        disclaimer: '免责',
+        notice_title: '公告',
+        notice: '欢迎',
+        feedback: '群号',
+      },
+    },
+    read: readAppConfig,
+    write: writeAppConfig,
+    fromText: appConfigFromText,
+  },
+  {
+    name: 'UserSession',
+    fixture: {
+      token: 'tok',
+      user: { account: 'a@qq.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: true },
+    },
+    read: readUserSession,
+    write: writeUserSession,
+    fromText: userSessionFromText,
+  },
+  {
+    name: 'VodDetail',
+    fixture: {
+      video_play_info: {
+        id: 123,
+        vod_name: '详情',
+        vod_sub: '别名',
+        vod_pic: 'd.jpg',
+        vod_class: '热血',
+        vod_year: '2024',
+        vod_author: '导演',
+        vod_score: 7.25,
+        vod_total: 12,
+        vod_isend: 0,
+        vod_blurb: '简介',
+      },
+      video_play_list: [{ player: 'line1', name: '线路一', sort: '1', video: ['第01集$abc', '第02集$def'] }],
+    },
+    read: player.readVodDetail,
+    write: player.writeVodDetail,
+    fromText: player.vodDetailFromText,
+  },
+  {
+    name: 'PlayAddress',
+    fixture: { play_url: 'https://example.invalid/a.m3u8' },
+    read: player.readPlayAddress,
+    write: player.writePlayAddress,
+    fromText: player.playAddressFromText,
+  },
+  {
+    name: 'QuizSet',
+    fixture: {
+      count: 10,
+      right: 6,
+      time: 10,
+      key: 'k',
+      questions: [{ content: '问题', correct_key: 'b', options: { a: '甲', b: '乙', c: '丙', d: '丁' } }],
+      question_id: 'q1',
+    },
+    read: quiz.readQuizSet,
+    write: quiz.writeQuizSet,
+    fromText: quiz.quizSetFromText,
+  },
+]
+
+type Step = string | number
+type Mutation = { label: string; path: Step[]; value: unknown } // value undefined = delete the key
+
+function clone<T>(v: T): T {
+  return structuredClone(v)
+}
+
+function mutate(fixture: JsonObject, m: Mutation): unknown {
+  const copy = clone(fixture) as Record<Step, unknown>
+  let at = copy
+  for (const step of m.path.slice(0, -1)) at = at[step] as Record<Step, unknown>
+  const last = m.path[m.path.length - 1]!
+  if (m.value === undefined) delete at[last]
+  else at[last] = m.value
+  return copy
+}
+
+/** Every way a value can break its key: missing, null, another JSON type, a fraction for an integer. */
+function mutationsOf(value: unknown, path: Step[], inList: boolean): Mutation[] {
+  const name = path.join('.')
+  const out: Mutation[] = []
+  if (!inList) out.push({ label: `${name} missing`, path, value: undefined })
+  out.push({ label: `${name} null`, path, value: null })
+  if (typeof value === 'string') out.push({ label: `${name} number for text`, path, value: 1 })
+  else if (typeof value === 'number') {
+    out.push({ label: `${name} text for number`, path, value: String(value) })
+    if (Number.isInteger(value)) out.push({ label: `${name} fraction for integer`, path, value: value + 0.5 })
+  } else if (typeof value === 'boolean') out.push({ label: `${name} text for boolean`, path, value: String(value) })
+  else if (Array.isArray(value)) {
+    out.push({ label: `${name} object for list`, path, value: {} })
+    value.forEach((item, i) => out.push(...mutationsOf(item, [...path, i], true)))
+  } else if (typeof value === 'object' && value !== null) {
+    out.push({ label: `${name} list for object`, path, value: [] })
+    for (const [k, v] of Object.entries(value)) out.push(...mutationsOf(v, [...path, k], false))
+  }
+  return out
+}
+
+function allMutations(f: Family): Mutation[] {
+  return Object.entries(f.fixture).flatMap(([k, v]) => mutationsOf(v, [k], false))
+}
+
+describe('record readers', () => {
+  it.each(families)('$name reads its payload and writes the same keys in the same order', (f) => {
+    const record = f.read(clone(f.fixture))
+    const written = f.write(record as never)
+    expect(JSON.stringify(written)).toBe(JSON.stringify(f.fixture))
+    expect(f.read(written)).toEqual(record)
+    expect(f.fromText(JSON.stringify(f.fixture))).toEqual(record)
+  })
+
+  it.each(families)('$name ignores keys it does not name', (f) => {
+    const withExtra = { ...clone(f.fixture), extra: { anything: [1, null] } }
+    expect(f.write(f.read(withExtra) as never)).toEqual(f.fixture)
+  })
+
+  it.each(families)('$name fails whole on every missing, null or mistyped key', (f) => {
+    const mutations = allMutations(f)
+    expect(mutations.length).toBeGreaterThan(Object.keys(f.fixture).length)
+    const accepted = mutations.filter((m) => {
+      const broken = mutate(f.fixture, m)
+      const rejects = (run: () => unknown) => {
+        try {
+          run()
+          return false
+        } catch (e) {
+          return e instanceof PayloadError
+        }
+      }
+      return !rejects(() => f.read(broken)) || !rejects(() => f.fromText(JSON.stringify(broken)))
+    })
+    expect(accepted.map((m) => m.label)).toEqual([])
+  })
+
+  it.each([
+    ['HomeData', ['banner', 0, 'vod_id'], 123],
+    ['HomeData', ['hot_list', 0, 'id'], '123'],
+    ['RankData', ['rank_list', 0, 'vods', 0, 'vod_score'], '9'],
+    ['WeekData', ['week_list', 'thu'], undefined],
+    ['UserSession', ['user', 'email'], 'false'],
+  ] as const)('%s fails at %j = %j', (name, path, value) => {
+    const f = families.find((x) => x.name === name)!
+    expect(() => f.read(mutate(f.fixture, { label: '', path: [...path], value }))).toThrow(PayloadError)
+  })
+
+  it('names the key path of the fault', () => {
+    const f = families[0]!
+    const broken = mutate(f.fixture, { label: '', path: ['vod_list', 0, 'vods', 0, 'vod_total'], value: 1.5 })
+    expect(() => f.read(broken)).toThrow('"vod_list[0].vods[0].vod_total"')
+  })
+
+  it('takes any number as a score, integer or fraction', () => {
+    const rank = (score: number) =>
+      catalogue.readRankData(mutate(families[1]!.fixture, { label: '', path: ['rank_list', 0, 'vods', 0, 'vod_score'], value: score }))
+    expect(rank(9).rank_list[0]!.vods[0]!.vod_score).toBe(9)
+    expect(rank(9.75).rank_list[0]!.vods[0]!.vod_score).toBe(9.75)
+  })
+
+  it('accepts 1.0 in the JSON text as the integer 1', () => {
+    expect(player.playAddressFromText('{"play_url":"u"}')).toEqual({ play_url: 'u' })
+    const text = JSON.stringify(families[4]!.fixture).replace('"vod_isend":1', '"vod_isend":1.0')
+    expect(text).toContain('1.0')
+    expect(catalogue.filterDataFromText(text).filter_vods[0]!.vod_isend).toBe(1)
+  })
+
+  it.each(['', 'not json', '[]', 'null', '"text"', '{"banner":'])('fails on the text %j', (source) => {
+    expect(() => catalogue.homeDataFromText(source)).toThrow(PayloadError)
+  })
+})
+
+describe('readObject and fromText', () => {
+  it.each([null, [], 'x', 1, undefined])('rejects %j as an object', (v) => {
+    expect(() => readObject(v, 'thing')).toThrow(PayloadError)
+  })
+
+  it('parses before reading', () => {
+    expect(fromText('{"a":1}', (v) => readObject(v, 'x'))).toEqual({ a: 1 })
+  })
+})
