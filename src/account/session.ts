@@ -73,9 +73,13 @@ export function hashPassword(password: string): string {
   return bytesToHex(md5(utf8ToBytes(password)))
 }
 
+function settingsStore(): SettingsStore {
+  return services.find(SettingsStore)
+}
+
 /** True exactly when a token is stored and a session is held. */
 export function isLoggedIn(): boolean {
-  return services.find(SettingsStore).readToken() !== '' && services.find(AppState).session !== null
+  return settingsStore().readToken() !== '' && services.find(AppState).session !== null
 }
 
 /**
@@ -127,7 +131,7 @@ function errorText(e: unknown): string {
 
 /** Start-up: with a stored token, fetch the user and hold the session. Never fails. */
 export async function restoreSession(): Promise<void> {
-  const token = services.find(SettingsStore).readToken()
+  const token = settingsStore().readToken()
   if (token === '') return
   try {
     services.find(AppState).session = await fetchUserInfo(token)
@@ -138,7 +142,7 @@ export async function restoreSession(): Promise<void> {
 
 /** After a login or a registration: store the token, hold the session, tell the screens. */
 export async function applyLoginSession(session: UserSession, options: { fromLogin: boolean }): Promise<void> {
-  await services.find(SettingsStore).storeToken(session.token)
+  await settingsStore().storeToken(session.token)
   services.find(AppState).session = session
   sessionListeners.tellMine()
   if (options.fromLogin) sessionListeners.tellHomeHeader()
@@ -146,7 +150,7 @@ export async function applyLoginSession(session: UserSession, options: { fromLog
 
 /** After a passed quiz: refetch the user with the stored token, then store the token now held. */
 export async function refreshSessionAfterQuiz(): Promise<void> {
-  const store = services.find(SettingsStore)
+  const store = settingsStore()
   const state = services.find(AppState)
   const stored = store.readToken()
   try {
@@ -175,7 +179,7 @@ export function applyProfileUpdate(body: Readonly<Record<string, string | null>>
 
 /** Forget the session: empty token, no session, tell the screens. */
 export async function logout(): Promise<void> {
-  await services.find(SettingsStore).storeToken('')
+  await settingsStore().storeToken('')
   services.find(AppState).session = null
   sessionListeners.tellMine()
   sessionListeners.tellHomeHeader()
