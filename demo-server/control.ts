@@ -1,0 +1,98 @@
+/**
+ * Typed client of the demo server's control API (loopback only), for tests.
+ */
+
+export interface JournalEntry {
+  /** Milliseconds since the epoch when the request arrived. */
+  time: number
+  port: number
+  method: string
+  /** The URL pathname as received, e.g. "/app/home" or "/api.json". */
+  path: string
+  /** Decoded query parameters in order. */
+  query: Record<string, string>
+  sign: string | null
+  authorization: string | null
+  /** A JSON body parsed, any other body as text, null when there is none. */
+  body: unknown
+}
+
+/** A fault of one "/app/..." path. `times` = how many requests it affects before it clears. */
+export interface PathFault {
+  path: string
+  latencyMs?: number
+  status?: number
+  msg?: string
+  /** Answers code 201 with a `data` text that does not decode. */
+  garbage?: boolean
+  /** "headers": never answers; "body": sends the headers and part of the body, then stalls. */
+  hang?: 'headers' | 'body'
+  times?: number
+}
+
+/** Health answers {"status": false}; with `bootstrap`, only right after that bootstrap file was served. */
+export interface HealthFault {
+  healthFalse: true
+  bootstrap?: 0 | 1
+  times?: number
+}
+
+/** The bootstrap server resets every connection (down: false brings it back). */
+export interface BootstrapFault {
+  bootstrap: 0 | 1
+  down: boolean
+  times?: number
+}
+
+export type DemoFault = PathFault | HealthFault | BootstrapFault
+
+export interface ConfigOverride {
+  app_config?: Partial<{
+    version: number
+    version_name: string
+    version_url: string
+    share: string
+    version_notice: string
+    disclaimer: string
+    notice_title: string
+    notice: string
+    feedback: string
+  }>
+  user_config?: Partial<{ avatar: string }>
+}
+
+export class DemoControl {
+  private readonly base: string
+
+  constructor(apiUrl: string) {
+    this.base = apiUrl.endsWith('/') ? apiUrl : apiUrl + '/'
+  }
+
+  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await response.text()
+    if (!response.ok) throw new Error(`demo control ${path}: ${response.status} ${text}`)
+    return JSON.parse(text) as T
+  }
+
+  /** Faults, journal, config overrides and accounts back to the seed. */
+  async reset(): Promise<void> {
+    await this.call('POST', '__demo/reset', {})
+  }
+
+  async journal(): Promise<JournalEntry[]> {
+    return (await this.call<{ entries: JournalEntry[] }>('GET', '__demo/journal')).entries
+  }
+
+  async fault(fault: DemoFault): Promise<void> {
+    await this.call('POST', '__demo/faults', fault)
+  }
+
+  async setConfig(override: ConfigOverride): Promise<void> {
+    await this.call('POST', '__demo/config', override)
+  }
+}
