@@ -69,6 +69,8 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.m3u8': 'application/vnd.apple.mpegurl',
+  // HLS segments are MPEG-TS; they are named .mpegts because .ts would pass for TypeScript.
+  '.mpegts': 'video/mp2t',
   '.ts': 'video/mp2t',
 }
 
