@@ -13,7 +13,7 @@ import { AppState } from '../app/app-state'
 import { SettingsStore } from '../app/settings-store'
 import { debugLog } from '../app/log'
 import type { AppConfig } from '../app/config'
-import { fetchUserInfo } from './api'
+import { fetchUserInfo, type ProfileUpdate } from './api'
 
 export interface UserProfile {
   account: string
@@ -162,15 +162,13 @@ export async function refreshSessionAfterQuiz(): Promise<void> {
 }
 
 /** After a successful profile edit: copy a non-empty nickname or QQ number into the held profile. */
-export function applyProfileUpdate(body: Readonly<Record<string, string | null>>): void {
+export function applyProfileUpdate(body: ProfileUpdate): void {
   const state = services.find(AppState)
   const held = state.session
   if (held) {
     const user = { ...held.user }
-    const qq = body.qq_number
-    if (typeof qq === 'string' && qq !== '') user.qq_number = qq
-    const nick = body.nick_name
-    if (typeof nick === 'string' && nick !== '') user.nick_name = nick
+    if ('qq_number' in body && body.qq_number !== '') user.qq_number = body.qq_number
+    if ('nick_name' in body && body.nick_name !== '') user.nick_name = body.nick_name
     // A new record, so that views reading the held session follow the change.
     state.session = { ...held, user }
   }
