@@ -1,0 +1,74 @@
+/** Start-up against the demo server, and a build made with other secrets against a server using them. */
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { test, expect } from './fixtures'
+import { test as plainTest } from '@playwright/test'
+import { loadSettings, type Settings } from '../../settings/schema'
+import { startDemoServer, type DemoServer } from '../../demo-server/server'
+
+test('start-up reads the bootstrap file, checks health, then loads the configuration', async ({ page, demo }) => {
+  await page.goto('/')
+  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
+  const journal = await demo.journal()
+  const paths = journal.map((e) => e.path)
+  const health = journal.find((e) => e.path === '/app/health')
+  expect(paths.slice(0, 3)).toEqual(['/api.json', '/app/health', '/app/config'])
+  expect(health?.query.sign).toMatch(/^\d+-[a-z]{6}-[0-9a-f]{32}$/)
+  expect(journal.find((e) => e.path === '/app/config')?.sign).toMatch(/^\d+-[a-z]{6}-[0-9a-f]{32}$/)
+  // No token stored: no user request at start-up.
+  expect(paths).not.toContain('/app/user/info')
+})
+
+test('a stored token is restored with the raw token as Authorization', async ({ page, demo }) => {
+  await page.goto('/')
+  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
+  const token = await page.evaluate(async () => {
+    const res = await fetch('http://127.0.0.1:18800/__demo/login', { method: 'POST', body: '{}' }).catch(() => null)
+    return res?.ok ? ((await res.json()) as { token: string }).token : null
+  })
+  test.skip(token === null, 'the demo server offers no test login')
+  await page.evaluate((t) => localStorage.setItem('CapacitorStorage.Authorization', JSON.stringify(t)), token)
+  await demo.reset()
+  await page.reload()
+  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
+  const info = (await demo.journal()).find((e) => e.path === '/app/user/info')
+  expect(info?.authorization).toBe(token)
+})
+
+plainTest.describe('a build with other settings', () => {
+  const dir = resolve('test-results/other-settings')
+  const other: Settings = {
+    ...loadSettings(),
+    bootstrapUrls: ['http://127.0.0.1:18821/api.json', 'http://127.0.0.1:18822/api.json'],
+    signingSalt: '0123456789abcdef',
+    payloadKey: 'f0e1d2c3b4a5968778695a4b3c2d1e0f',
+    payloadSubstitution: [['A', 'b'], ['b', '7'], ['7', '/'], ['/', 'Z'], ['Z', 'A']],
+  }
+  let server: DemoServer
+
+  plainTest.beforeAll(async () => {
+    plainTest.setTimeout(120_000)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify(other, null, 2))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', join(dir, 'dist'), '--emptyOutDir'], {
+      env: { ...process.env, TAVIMO_SETTINGS: join(dir, 'settings.json') },
+      stdio: 'inherit',
+    })
+    server = await startDemoServer({ settings: other, apiPort: 18820, appDir: join(dir, 'dist'), appPort: 18823, quiet: true })
+  })
+  plainTest.afterAll(async () => server?.close())
+
+  plainTest('starts against a server that uses those secrets, with nothing of the demo built in', async ({ page }) => {
+    await page.goto('http://127.0.0.1:18823/')
+    await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByText('精选', { exact: true })).toBeVisible()
+    const demo = loadSettings()
+    const js = readdirSync(join(dir, 'dist', 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, 'dist', 'assets', f), 'utf8'))
+      .join('\n')
+    expect(js).toContain(other.signingSalt)
+    for (const secret of [demo.signingSalt, demo.payloadKey, ...demo.bootstrapUrls]) expect(js).not.toContain(secret)
+  })
+})
