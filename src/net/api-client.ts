@@ -1,0 +1,228 @@
+/**
+ * The API client: every request of the app goes through `get` and `post` here.
+ * Each request is logged and signed, scrambled payloads are decoded before the caller sees
+ * them, and every failure (HTTP status, network, time-out, undecodable payload) is logged,
+ * shown as a toast and raised as an `ApiError`.
+ *
+ * Time-outs: `connectTimeoutMs` bounds the wait for the response headers (ky's `timeout`,
+ * which covers fetch until it resolves); `receiveTimeoutMs` bounds every pause while the
+ * body streams in (an idle timer reset on each chunk). Redirects are followed by fetch; the
+ * browser applies its own limit, which a page cannot lower.
+ */
+import ky, { type KyInstance } from 'ky'
+import type { OnRegister } from '../app/container'
+import { debugLog } from '../app/log'
+import { showToast } from '../app/toast'
+import type { EndpointService } from './endpoint'
+import { decodePayload } from './payload'
+import { signatureFor } from './signer'
+
+export const CONNECT_TIMEOUT_MS = 10_000
+export const RECEIVE_TIMEOUT_MS = 10_000
+export const NETWORK_ERROR_TEXT = '网络错误'
+
+export interface TimeoutOptions {
+  /** Longest wait for the response headers. */
+  connectTimeoutMs?: number
+  /** Longest pause between two chunks of the response body. */
+  receiveTimeoutMs?: number
+}
+
+export interface ApiResponse {
+  status: number
+  /** The parsed JSON envelope; with code 201 its `data` is already plain JSON text. */
+  body: unknown
+}
+
+export interface GetOptions {
+  query?: Record<string, string | number>
+  headers?: Record<string, string>
+}
+
+export interface PostOptions {
+  headers?: Record<string, string>
+}
+
+/** What a failed call rejects with, after the failure has been logged and shown. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError'
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+  }
+}
+
+export class ReceiveTimeoutError extends Error {
+  override readonly name = 'ReceiveTimeoutError'
+}
+
+/**
+ * Reads a response body as UTF-8 text. Fails with `ReceiveTimeoutError` when no chunk arrives
+ * for `idleMs`, and then aborts the request through `abort`.
+ */
+export async function readBodyText(response: Response, idleMs: number, abort: AbortController): Promise<string> {
+  const stream = response.body
+  if (!stream) return ''
+  const reader = stream.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  try {
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new ReceiveTimeoutError(`no response data for ${idleMs} ms`)), idleMs)
+      })
+      let chunk: ReadableStreamReadResult<Uint8Array>
+      try {
+        chunk = await Promise.race([reader.read(), stalled])
+      } finally {
+        clearTimeout(timer)
+      }
+      if (chunk.done) break
+      chunks.push(chunk.value)
+      length += chunk.value.length
+    }
+  } catch (error) {
+    abort.abort(error)
+    reader.cancel(error).catch(() => {})
+    throw error
+  }
+  const bytes = new Uint8Array(length)
+  let offset = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset)
+    offset += chunk.length
+  }
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
+}
+
+/** Builds "a=1&b=" from a map, in its insertion order, each part a URL query component. */
+export function encodeQuery(query: Record<string, string | number>): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** A failed request before it is reported: the status and body when a response arrived. */
+interface Failure {
+  status: number | null
+  body: unknown
+  cause: unknown
+}
+
+/** The three hooks every request passes through. */
+export class ApiInterceptor {
+  /** Before sending: log the caller's path and sign the path component of the full URL. */
+  onRequest(request: Request, path: string): void {
+    debugLog(`REQUEST[${request.method}] => PATH: ${path}`)
+    request.headers.set('sign', signatureFor(new URL(request.url).pathname))
+  }
+
+  /** On an accepted response: decode a scrambled payload in place. */
+  onResponse(response: ApiResponse): ApiResponse {
+    const body = response.body
+    if (response.status === 200 && isObject(body) && body.code === 201) {
+      body.data = decodePayload(String(body.data))
+    }
+    return response
+  }
+
+  /** On any failure: log it, queue the toast, and give the error the caller receives. */
+  onError(failure: Failure, method: string, path: string): ApiError {
+    debugLog(`ERROR[${failure.status ?? 'null'}] => PATH: ${path}`)
+    const msg = isObject(failure.body) ? failure.body.msg : undefined
+    try {
+      void showToast(typeof msg === 'string' && msg !== '' ? msg : NETWORK_ERROR_TEXT)
+    } catch {
+      // The toast is a courtesy; the caller still gets the error.
+    }
+    const what = failure.status === null ? errorText(failure.cause) : `status ${failure.status}`
+    return new ApiError(`${method} ${path} failed: ${what}`, failure.status, path, { cause: failure.cause })
+  }
+}
+
+export class ApiClient implements OnRegister {
+  private http: KyInstance | undefined
+  private base = ''
+  private readonly interceptor = new ApiInterceptor()
+  private readonly connectTimeoutMs: number
+  private readonly receiveTimeoutMs: number
+
+  constructor(
+    private readonly endpoint: EndpointService,
+    timeouts: TimeoutOptions = {},
+  ) {
+    this.connectTimeoutMs = timeouts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS
+    this.receiveTimeoutMs = timeouts.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
+  }
+
+  /** Logs the discovered domain and builds the HTTP client on it. */
+  onRegister(): void {
+    const domain = this.endpoint.domain
+    if (domain === undefined) throw new Error('ApiClient registered before endpoint discovery')
+    debugLog(domain)
+    this.base = domain
+    this.http = ky.create({ retry: 0, timeout: this.connectTimeoutMs, throwHttpErrors: false })
+  }
+
+  get(path: string, options: GetOptions = {}): Promise<ApiResponse> {
+    const query = options.query ? encodeQuery(options.query) : ''
+    return this.send('GET', path, query, { headers: options.headers })
+  }
+
+  post(path: string, body: Record<string, string | null>, options: PostOptions = {}): Promise<ApiResponse> {
+    const headers = { 'content-type': 'application/json; charset=utf-8', ...options.headers }
+    return this.send('POST', path, '', { headers, body: JSON.stringify(body) })
+  }
+
+  private async send(method: string, path: string, query: string, init: { headers?: Record<string, string>; body?: string }): Promise<ApiResponse> {
+    const http = this.http
+    if (!http) throw new Error('ApiClient used before it was registered')
+    const url = this.base + path + (query ? `?${query}` : '')
+    const abort = new AbortController()
+    let status: number | null = null
+    let body: unknown = undefined
+    try {
+      const response = await http(url, {
+        method,
+        headers: init.headers,
+        body: init.body,
+        signal: abort.signal,
+        hooks: { beforeRequest: [(request) => this.interceptor.onRequest(request, path)] },
+      })
+      const text = await readBodyText(response, this.receiveTimeoutMs, abort)
+      status = response.status
+      body = parseJson(text)
+      if (!response.ok) throw new Error(`HTTP status ${status}`)
+      if (body === undefined && text !== '') throw new Error('response body is not JSON')
+    } catch (cause) {
+      throw this.interceptor.onError({ status, body, cause }, method, path)
+    }
+    try {
+      return this.interceptor.onResponse({ status, body: body ?? null })
+    } catch (cause) {
+      // An undecodable payload: the request failed, and the envelope's own message does not apply.
+      throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path)
+    }
+  }
+}
+
+/** The JSON value of a body, or undefined when it is empty or not JSON. */
+function parseJson(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}

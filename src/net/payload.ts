@@ -1,0 +1,134 @@
+/**
+ * Scrambled payloads: the `data` text of an envelope with code 201.
+ * Undo the character substitution, Base64-decode, AES-256-ECB decrypt (PKCS#7) under the
+ * UTF-8 bytes of the payload key, and decode the plaintext as UTF-8 (bad bytes become U+FFFD).
+ */
+import { ecb } from '@noble/ciphers/aes.js'
+import settings from 'virtual:tavimo-settings'
+import type { Settings } from '../../settings/schema'
+
+export type PayloadSecrets = Pick<Settings, 'payloadKey' | 'payloadSubstitution'>
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+const PAD = 64
+const INVALID = -1
+
+/**
+ * How to read a scrambled text: `values` maps every UTF-16 code unit to its Base64 value after
+ * the substitution (PAD for "=", INVALID otherwise). When a source is not a single code unit
+ * below 0x80 the substitution cannot live in that table; `substitute` then rewrites the text
+ * first and `values` is the plain alphabet.
+ */
+interface Reader {
+  values: Int8Array
+  substitute: ((text: string) => string) | null
+}
+
+function valueOf(ch: string): number {
+  if (ch === '=') return PAD
+  const i = ALPHABET.indexOf(ch)
+  return ch.length === 1 && i >= 0 ? i : INVALID
+}
+
+function plainTable(): Int8Array {
+  const values = new Int8Array(0x10000).fill(INVALID)
+  for (let i = 0; i < ALPHABET.length; i++) values[ALPHABET.charCodeAt(i)] = i
+  values['='.charCodeAt(0)] = PAD
+  return values
+}
+
+function buildReader(pairs: readonly (readonly [string, string])[]): Reader {
+  const values = plainTable()
+  if (pairs.every(([source]) => source.length === 1 && source.charCodeAt(0) < 0x80)) {
+    // Each source reads as its target's value: one lookup per character, so nothing chains.
+    for (const [source, target] of pairs) values[source.charCodeAt(0)] = valueOf(target)
+    return { values, substitute: null }
+  }
+  const map = new Map(pairs.map(([source, target]) => [source, target] as const))
+  const escaped = [...map.keys()].map((ch) => ch.replace(/[\\\]^-]/g, '\\$&')).join('')
+  const pattern = new RegExp(`[${escaped}]`, 'gu')
+  return { values, substitute: (text) => text.replace(pattern, (ch) => map.get(ch) ?? ch) }
+}
+
+let plain: Int8Array | undefined
+const plainValues = (): Int8Array => (plain ??= plainTable())
+
+const readers = new WeakMap<readonly unknown[], Reader>()
+const keys = new Map<string, Uint8Array>()
+const utf8 = new TextDecoder('utf-8', { fatal: false })
+
+function readerFor(pairs: PayloadSecrets['payloadSubstitution']): Reader {
+  let reader = readers.get(pairs)
+  if (!reader) {
+    reader = buildReader(pairs)
+    readers.set(pairs, reader)
+  }
+  return reader
+}
+
+function keyFor(payloadKey: string): Uint8Array {
+  let key = keys.get(payloadKey)
+  if (!key) {
+    key = new TextEncoder().encode(payloadKey)
+    keys.set(payloadKey, key)
+  }
+  return key
+}
+
+/** Standard Base64 with "=" padding, read through a value table; anything else throws. */
+export function decodeBase64(text: string, values: Int8Array = plainValues()): Uint8Array {
+  const n = text.length
+  if (n % 4 !== 0) throw new Error('payload is not Base64: length is not a multiple of 4')
+  if (n === 0) return new Uint8Array(0)
+  const last = n - 4
+  const a = values[text.charCodeAt(last)]!
+  const b = values[text.charCodeAt(last + 1)]!
+  const c = values[text.charCodeAt(last + 2)]!
+  const d = values[text.charCodeAt(last + 3)]!
+  const tail = d !== PAD ? 3 : c !== PAD ? 2 : 1
+  if (((a | b) & ~63) !== 0 || (tail >= 2 && (c & ~63) !== 0) || (tail === 3 && (d & ~63) !== 0)) {
+    throw new Error('payload is not Base64: bad final group')
+  }
+  const out = new Uint8Array((last / 4) * 3 + tail)
+  let o = 0
+  for (let i = 0; i < last; i += 4) {
+    const w = values[text.charCodeAt(i)]!
+    const x = values[text.charCodeAt(i + 1)]!
+    const y = values[text.charCodeAt(i + 2)]!
+    const z = values[text.charCodeAt(i + 3)]!
+    if (((w | x | y | z) & ~63) !== 0) throw new Error(`payload is not Base64 near offset ${i}`)
+    const bits = (w << 18) | (x << 12) | (y << 6) | z
+    out[o++] = bits >> 16
+    out[o++] = (bits >> 8) & 0xff
+    out[o++] = bits & 0xff
+  }
+  const bits = (a << 18) | (b << 12) | ((tail >= 2 ? c : 0) << 6) | (tail === 3 ? d : 0)
+  out[o++] = bits >> 16
+  if (tail >= 2) out[o++] = (bits >> 8) & 0xff
+  if (tail === 3) out[o] = bits & 0xff
+  return out
+}
+
+/**
+ * AES-ECB decryption with PKCS#7 removal; the key length picks AES-128/192/256.
+ * With `inPlace` the plaintext overwrites `data` (the caller owns it), which saves a copy.
+ */
+export function decryptEcb(key: Uint8Array, data: Uint8Array, inPlace = false): Uint8Array {
+  if (data.length === 0 || data.length % 16 !== 0) {
+    throw new Error(`ciphertext length ${data.length} is not a positive multiple of 16`)
+  }
+  return ecb(key).decrypt(data, inPlace ? data : undefined)
+}
+
+/** Decodes a scrambled payload with the given secrets. */
+export function decodePayloadWith(text: string, secrets: PayloadSecrets): string {
+  const reader = readerFor(secrets.payloadSubstitution)
+  const base64 = reader.substitute ? reader.substitute(text) : text
+  const plain = decryptEcb(keyFor(secrets.payloadKey), decodeBase64(base64, reader.values), true)
+  return utf8.decode(plain)
+}
+
+/** Turns a scrambled payload back into its plain JSON text; throws on malformed input. */
+export function decodePayload(text: string): string {
+  return decodePayloadWith(text, settings)
+}
