@@ -1,6 +1,9 @@
 /** Shared end-to-end fixtures: a demo-server control reset before every test. */
 import { test as base, expect } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { DemoControl } from '../../demo-server/control'
+import { loadSettings } from '../../settings/schema'
+import { unscramblePayload } from '../../demo-server/scramble'
 
 export const DEMO_API = 'http://127.0.0.1:18800/'
 
@@ -11,6 +14,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
   demo: async ({}, use) => {
     const demo = new DemoControl(DEMO_API)
     await demo.reset()
@@ -25,3 +29,20 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** Logs the seed account in through the real API and returns its token. */
+export async function demoLogin(account = 'demo@qq.com', password = 'tavimo123'): Promise<string> {
+  const settings = loadSettings()
+  const path = '/app/user/login'
+  const seconds = Math.floor(Date.now() / 1000)
+  const nonce = 'abcdef'
+  const digest = createHash('md5').update(`${path}@${seconds}@${nonce}@${settings.signingSalt}`).digest('hex')
+  const res = await fetch(new URL(path, DEMO_API), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', sign: `${seconds}-${nonce}-${digest}` },
+    body: JSON.stringify({ account, pwd: createHash('md5').update(password).digest('hex') }),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: string }
+  if (envelope.code !== 201) throw new Error(`demo login failed: ${envelope.msg}`)
+  return (JSON.parse(unscramblePayload(envelope.data, settings)) as { token: string }).token
+}

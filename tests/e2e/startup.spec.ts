@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { test, expect } from './fixtures'
+import { demoLogin, test, expect } from './fixtures'
 import { test as plainTest } from '@playwright/test'
 import { loadSettings, type Settings } from '../../settings/schema'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
@@ -21,13 +21,8 @@ test('start-up reads the bootstrap file, checks health, then loads the configura
 })
 
 test('a stored token is restored with the raw token as Authorization', async ({ page, demo }) => {
+  const token = await demoLogin()
   await page.goto('/')
-  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
-  const token = await page.evaluate(async () => {
-    const res = await fetch('http://127.0.0.1:18800/__demo/login', { method: 'POST', body: '{}' }).catch(() => null)
-    return res?.ok ? ((await res.json()) as { token: string }).token : null
-  })
-  test.skip(token === null, 'the demo server offers no test login')
   await page.evaluate((t) => localStorage.setItem('CapacitorStorage.Authorization', JSON.stringify(t)), token)
   await demo.reset()
   await page.reload()
