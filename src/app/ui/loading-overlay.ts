@@ -1,0 +1,44 @@
+/**
+ * The per-page loading overlay. A page that wants one places `<LoadingOverlay />`; `show` and `hide`
+ * act on the overlay of the calling component's page (or of the page on top when called from plain
+ * code). On a page without an overlay they do nothing.
+ */
+import { inject, shallowRef, type ShallowRef } from 'vue'
+import { PAGE_KEY, topPageKey } from '../page'
+
+const hosts = new Map<string, ShallowRef<boolean>>()
+
+/** Called by `LoadingOverlay.vue`; returns the function that unregisters it. */
+export function registerOverlayHost(pageKey: string): { visible: ShallowRef<boolean>; unregister: () => void } {
+  const visible = shallowRef(false)
+  hosts.set(pageKey, visible)
+  return {
+    visible,
+    unregister: () => {
+      if (hosts.get(pageKey) === visible) hosts.delete(pageKey)
+    },
+  }
+}
+
+function setVisible(pageKey: string | null, value: boolean): void {
+  const host = pageKey === null ? undefined : hosts.get(pageKey)
+  if (host) host.value = value
+}
+
+export interface LoadingOverlayControl {
+  show(): void
+  hide(): void
+}
+
+/** Acts on the page on top of the stack. */
+export const loadingOverlay: LoadingOverlayControl = {
+  show: () => setVisible(topPageKey.value, true),
+  hide: () => setVisible(topPageKey.value, false),
+}
+
+/** Acts on the page of the calling component (call during setup). */
+export function useLoadingOverlay(): LoadingOverlayControl {
+  const pageKey = inject(PAGE_KEY, null)
+  if (pageKey === null) return loadingOverlay
+  return { show: () => setVisible(pageKey, true), hide: () => setVisible(pageKey, false) }
+}
