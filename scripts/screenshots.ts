@@ -1,0 +1,98 @@
+/**
+ * Screenshots of the shell's pages against the demo server, for a look by eye:
+ *   npx vite build && npx tsx scripts/screenshots.ts
+ * Writes PNGs to test-results/screenshots/. Uses a demo server already running with the built app
+ * (as the end-to-end tests leave it), or starts one itself.
+ */
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+import { DemoControl } from '../demo-server/control'
+import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { loadSettings } from '../settings/schema'
+
+const APP_URL = 'http://127.0.0.1:18080/'
+const API_URL = 'http://127.0.0.1:18800/'
+const OUT = 'test-results/screenshots'
+
+async function isUp(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok
+  } catch {
+    return false
+  }
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  return context.newPage()
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450) // transitions settle
+  await page.screenshot({ path: `${OUT}/${name}.png` })
+  console.log(`${name.padEnd(14)} ${OUT}/${name}.png`)
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true })
+  let server: DemoServer | null = null
+  if (!(await isUp(APP_URL))) server = await startDemoServer({ settings: loadSettings(), appDir: 'dist', quiet: true })
+  const demo = new DemoControl(API_URL)
+  const executablePath = findChromium() ?? undefined
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  try {
+    await demo.reset()
+    let page = await newPage(browser)
+    await page.goto(APP_URL)
+    await page.locator('[data-testid=splash] img').waitFor()
+    await shot(page, 'splash')
+
+    await page.locator('.main-page').waitFor({ timeout: 8000 })
+    const notice = page.locator('.notice-card')
+    const announced = await notice.waitFor({ timeout: 4000 }).then(
+      () => true,
+      () => false,
+    )
+    if (announced) {
+      await shot(page, 'announcement')
+      await page.locator('.notice-button').click()
+      await notice.waitFor({ state: 'detached' })
+    } else {
+      console.log('announcement   (not opened by the home page yet)')
+    }
+    await shot(page, 'main')
+    await page.context().close()
+
+    await demo.fault({ bootstrap: 0, down: true })
+    await demo.fault({ bootstrap: 1, down: true })
+    page = await newPage(browser)
+    await page.goto(APP_URL)
+    await page.getByText('启动失败').waitFor({ timeout: 30000 })
+    await shot(page, 'failure')
+    await page.context().close()
+
+    await demo.reset()
+    await demo.setConfig({ app_config: { version: 3 } })
+    page = await newPage(browser)
+    await page.goto(APP_URL)
+    await page.locator('[data-testid=update-page]').waitFor()
+    await shot(page, 'update')
+    await page.context().close()
+  } finally {
+    await demo.reset().catch(() => {})
+    await browser.close()
+    await server?.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
