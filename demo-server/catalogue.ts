@@ -56,7 +56,8 @@ export const classes: DemoClass[] = [
     titles: [
       '星屑旅团', '雾港侦探事务所', '齿轮与银铃', '夏夜的第七颗星', '放学后的炼金术社', '白鲸图书馆',
       '风铃坂的守护者', '雪原信使', '透明色的约定', '机巧少女与猫', '蓝海航线', '樱丘电波部',
-      '深夜食铺小夜曲', '千灯之城', '十二时辰的魔女',
+      '深夜食铺小夜曲', '千灯之城', '十二时辰的魔女', '晚风邮局', '银河便当店', '猫耳侦探团', '第三月台的幽灵',
+      '星期八的魔法课', '琥珀色的夏天', '雨之国的旅人',
     ],
   },
   {
@@ -285,17 +286,24 @@ export function byScore(a: DemoTitle, b: DemoTitle): number {
   return b.vod_score - a.vod_score || byTime(a, b)
 }
 
-export const bannerIds = [1001, 1017, 1031, 1046, 1005]
+function idOf(name: string): number {
+  const t = titles.find((x) => x.vod_name === name)
+  if (!t) throw new Error(`no demo title named ${name}`)
+  return t.id
+}
 
-export const hotList: { id: number; vod_sub: string; vod_tag: string }[] = [
-  { id: 1002, vod_sub: '更新至第08集', vod_tag: '独家' },
-  { id: 1016, vod_sub: '每周六更新', vod_tag: '热播' },
-  { id: 1007, vod_sub: '全12集', vod_tag: '完结' },
-  { id: 1033, vod_sub: '新番上线', vod_tag: '新番' },
-  { id: 1020, vod_sub: '国风力作', vod_tag: '热播' },
-  { id: 1062, vod_sub: '三分钟一集', vod_tag: '泡面' },
-  { id: 1048, vod_sub: '每周日更新', vod_tag: '新番' },
-  { id: 1011, vod_sub: '口碑佳作', vod_tag: '推荐' },
-  { id: 1058, vod_sub: '合家欢', vod_tag: '特摄' },
-  { id: 1025, vod_sub: '更新至第10集', vod_tag: '独家' },
-]
+export const bannerIds = ['星屑旅团', '山海异闻志', '铁锈星球', '钢铁守卫者', '白鲸图书馆'].map(idOf)
+
+/** The hot list: title and badge; the caption is the title's current status. */
+export const hotList: { id: number; vod_tag: string }[] = [
+  { name: '雾港侦探事务所', vod_tag: '独家' },
+  { name: '青云剑录', vod_tag: '热播' },
+  { name: '风铃坂的守护者', vod_tag: '完结' },
+  { name: '极光骑士团', vod_tag: '新番' },
+  { name: '长安夜行人', vod_tag: '热播' },
+  { name: '猫咪今天也在摸鱼', vod_tag: '泡面' },
+  { name: '月光列车', vod_tag: '新番' },
+  { name: '樱丘电波部', vod_tag: '推荐' },
+  { name: '星环战队', vod_tag: '特摄' },
+  { name: '灵墟纪元', vod_tag: '独家' },
+].map(({ name, ...rest }) => ({ id: idOf(name), ...rest }))

@@ -37,7 +37,10 @@ export function homePayload(base: string) {
       const t = must(id)
       return { vod_id: String(id), title: t.vod_sub ? `${t.vod_name} ${t.vod_sub}` : t.vod_name, image: bannerUrl(base, id) }
     }),
-    hot_list: hotList.map(({ id, vod_sub, vod_tag }) => ({ id, vod_name: must(id).vod_name, vod_pic: thumbUrl(base, id), vod_sub, vod_tag })),
+    hot_list: hotList.map(({ id, vod_tag }) => {
+      const t = must(id)
+      return { id, vod_name: t.vod_name, vod_pic: thumbUrl(base, id), vod_sub: t.vod_remarks, vod_tag }
+    }),
     vod_list: classes.map((c) => ({
       sort_name: c.sort_name,
       sort_id: c.sort_id,

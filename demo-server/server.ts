@@ -71,7 +71,6 @@ const contentTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   // HLS segments are MPEG-TS; they are named .mpegts because .ts would pass for TypeScript.
   '.mpegts': 'video/mp2t',
-  '.ts': 'video/mp2t',
 }
 
 const corsHeaders = {
