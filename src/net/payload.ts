@@ -109,22 +109,33 @@ export function decodeBase64(text: string, values: Int8Array = plainValues()): U
   return out
 }
 
-/**
- * AES-ECB decryption with PKCS#7 removal; the key length picks AES-128/192/256.
- * With `inPlace` the plaintext overwrites `data` (the caller owns it), which saves a copy.
- */
-export function decryptEcb(key: Uint8Array, data: Uint8Array, inPlace = false): Uint8Array {
-  if (data.length === 0 || data.length % 16 !== 0) {
+export interface EcbOptions {
+  /** Write the plaintext over `data` (the caller owns it), saving a copy. */
+  inPlace?: boolean
+  /** Remove PKCS#7 padding (the default); without it the plaintext keeps every block. */
+  padding?: boolean
+}
+
+/** AES-ECB decryption; the key length picks AES-128/192/256. Bad length or padding throws. */
+export function decryptEcb(key: Uint8Array, data: Uint8Array, options: EcbOptions = {}): Uint8Array {
+  const padding = options.padding ?? true
+  if (data.length % 16 !== 0 || (padding && data.length === 0)) {
     throw new Error(`ciphertext length ${data.length} is not a positive multiple of 16`)
   }
-  return ecb(key).decrypt(data, inPlace ? data : undefined)
+  const cipher = ecb(key, { disablePadding: !padding })
+  try {
+    return cipher.decrypt(data, options.inPlace ? data : undefined)
+  } catch (error) {
+    // The length is checked above, so what the cipher rejects is the padding of the last block.
+    throw new Error(`bad PKCS#7 padding (${error instanceof Error ? error.message : String(error)})`, { cause: error })
+  }
 }
 
 /** Decodes a scrambled payload with the given secrets. */
 export function decodePayloadWith(text: string, secrets: PayloadSecrets): string {
   const reader = readerFor(secrets.payloadSubstitution)
   const base64 = reader.substitute ? reader.substitute(text) : text
-  const plain = decryptEcb(keyFor(secrets.payloadKey), decodeBase64(base64, reader.values), true)
+  const plain = decryptEcb(keyFor(secrets.payloadKey), decodeBase64(base64, reader.values), { inPlace: true })
   return utf8.decode(plain)
 }
 
