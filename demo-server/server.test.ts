@@ -85,6 +85,8 @@ describe('envelopes', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe('*')
     expect(r.headers.get('access-control-allow-headers')).toMatch(/sign.*Authorization.*Content-Type/)
     expect(r.headers.get('access-control-allow-methods')).toBe('GET, POST')
+    // The browser's preflight is not one of the app's requests.
+    expect((await server.control.journal()).some((e) => e.method === 'OPTIONS')).toBe(false)
   })
 
   it('answers 404 with a msg for an unknown operation or title', async () => {

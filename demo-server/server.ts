@@ -266,7 +266,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   function bootstrapHandler(index: 0 | 1, port: () => number) {
     return async (req: IncomingMessage, res: ServerResponse) => {
       const { path, search } = splitUrl(req.url)
-      record(req, port(), path, search, null)
+      if (req.method !== 'OPTIONS') record(req, port(), path, search, null)
       const down = faults.down[index]
       if (down && consume(down)) {
         req.socket.destroy()
@@ -508,15 +508,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const { path, search } = splitUrl(req.url)
     if (path.startsWith('/__demo/')) return control(req, res, path)
 
-    const bodyText = req.method === 'POST' ? await readBody(req) : ''
-    const body = parseBody(bodyText)
-    record(req, apiPort, path, search, body)
-
+    // CORS preflights are the browser's own, not the app's requests: answered, not recorded.
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders)
       res.end()
       return
     }
+    const bodyText = req.method === 'POST' ? await readBody(req) : ''
+    const body = parseBody(bodyText)
+    record(req, apiPort, path, search, body)
 
     if (path.startsWith('/app/')) {
       if (await applyFault(res, path)) return
