@@ -1,4 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import settings from 'virtual:tavimo-settings'
+import { startDemoServer, type DemoServer } from '../../demo-server/server'
+import { EndpointService } from './endpoint'
+import { splitEpisode } from '../player/records'
 import { services } from '../app/container'
 import { ApiClient, type ApiResponse, type GetOptions, type PostOptions } from './api-client'
 import { readPayload } from './operations'
@@ -214,5 +219,62 @@ describe('operations', () => {
 describe('readPayload', () => {
   it('hands the reader the parsed object', () => {
     expect(readPayload({ status: 200, body: { code: 201, msg: '', data: '{"a":[1]}' } }, (o) => readObject(o, 'x'))).toEqual({ a: [1] })
+  })
+})
+
+describe('operations against the demo server', () => {
+  let server: DemoServer
+  beforeAll(async () => {
+    server = await startDemoServer({ apiPort: 0, bootstrapPorts: [0, 0], quiet: true })
+  })
+  afterAll(() => server.close())
+
+  it('read every payload the server sends and send what it expects', async () => {
+    services.reset()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const endpoint = new EndpointService()
+    endpoint.domain = server.apiUrl.endsWith('/') ? server.apiUrl : server.apiUrl + '/'
+    services.put(ApiClient, new ApiClient(endpoint))
+
+    const config = await fetchConfig()
+    expect(config.app_config.version).toBeGreaterThan(0)
+    const home = await fetchHome()
+    const section = home.vod_list[0]!
+    const title = section.vods[0]!
+    expect((await fetchRank()).rank_list.length).toBeGreaterThan(0)
+    expect(Object.keys((await fetchWeek()).week_list)).toEqual(['sun', 'tue', 'mon', 'fri', 'sat', 'wed', 'thu'])
+    expect((await searchVods(title.vod_name)).search_vods.map((v) => v.id)).toContain(title.id)
+    const page = await filterVods({ page: 1, class_id: section.sort_id, vod_class: '', year: '', sort_by: 'vod_score' })
+    expect(page.filter_vods.length).toBeGreaterThan(0)
+
+    const detail = await fetchVodDetail(String(title.id))
+    expect(detail.video_play_info.id).toBe(title.id)
+    const source = detail.video_play_list[0]!
+    const { vid } = splitEpisode(source.video[0]!)
+    expect((await resolvePlayAddress(vid!, source.player)).play_url).not.toBe('')
+
+    const account = `records${Date.now()}@${settings.mailDomains[0]}`
+    const session = await register({ account, nick_name: '记录测试', pwd: hashPassword('密码pass1'), qq_number: null })
+    expect(session.user.account).toBe(account)
+    expect((await login({ account, pwd: hashPassword('密码pass1') })).user.nick_name).toBe('记录测试')
+    await updateProfile(session.token, { nick_name: '改过的名' })
+    expect((await fetchUserInfo(session.token)).user.nick_name).toBe('改过的名')
+    const quiz = await fetchQuiz(session.token)
+    await submitQuiz(session.token, quiz.question_id, quiz.questions.map((q) => q.correct_key).join(''))
+    expect((await fetchUserInfo(session.token)).user.pass_qa).toBe(true)
+
+    const journal = await server.control.journal()
+    const filter = journal.find((e) => e.path === '/app/vod/filter')!
+    expect(Object.keys(filter.query)).toEqual(['page', 'class_id', 'vod_class', 'year', 'sort_by'])
+    expect(journal.find((e) => e.path === '/app/user/register')!.body).toMatchObject({ qq_number: null })
+    const withToken = journal.filter((e) => e.authorization !== null).map((e) => `${e.method} ${e.path}`)
+    expect(withToken).toEqual([
+      'POST /app/user/info',
+      'GET /app/user/info',
+      'GET /app/user/question',
+      'POST /app/user/question',
+      'GET /app/user/info',
+    ])
+    expect(journal.every((e) => e.authorization === null || e.authorization === session.token)).toBe(true)
   })
 })
