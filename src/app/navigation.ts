@@ -109,16 +109,17 @@ export function createNavigator(options: NavigatorOptions): Router {
         }
       : (run) => queueMicrotask(run),
   }
-  // Registered before the router's own listener, so the delta is known when the guards run.
-  history.listen((_to, _from, info) => {
-    state.delta = info.delta
-  })
   const router = createRouter({
     history,
     routes: [{ path: GUARD_PATH, name: 'guard', component: Empty }, ...options.routes],
   })
   const n: Navigator = { router, ...state }
   nav = n
+  // The router listens only from its first navigation on: this listener runs before its own,
+  // so the delta is known when the guards run.
+  history.listen((_to, _from, info) => {
+    n.delta = info.delta
+  })
 
   router.beforeEach((to) => {
     const delta = n.delta

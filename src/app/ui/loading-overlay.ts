@@ -6,23 +6,27 @@
 import { inject, shallowRef, type ShallowRef } from 'vue'
 import { PAGE_KEY, topPageKey } from '../page'
 
-const hosts = new Map<string, ShallowRef<boolean>>()
+interface Host {
+  visible: ShallowRef<boolean>
+}
+
+const hosts = new Map<string, Host>()
 
 /** Called by `LoadingOverlay.vue`; returns the function that unregisters it. */
 export function registerOverlayHost(pageKey: string): { visible: ShallowRef<boolean>; unregister: () => void } {
-  const visible = shallowRef(false)
-  hosts.set(pageKey, visible)
+  const host: Host = { visible: shallowRef(false) }
+  hosts.set(pageKey, host)
   return {
-    visible,
+    visible: host.visible,
     unregister: () => {
-      if (hosts.get(pageKey) === visible) hosts.delete(pageKey)
+      if (hosts.get(pageKey) === host) hosts.delete(pageKey)
     },
   }
 }
 
 function setVisible(pageKey: string | null, value: boolean): void {
   const host = pageKey === null ? undefined : hosts.get(pageKey)
-  if (host) host.value = value
+  if (host) host.visible.value = value
 }
 
 export interface LoadingOverlayControl {

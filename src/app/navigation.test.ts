@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
+import {
+  createNavigator,
+  currentRoutePath,
+  goBack,
+  openRoute,
+  pageStack,
+  replaceStack,
+  resetNavigation,
+  startNavigation,
+} from './navigation'
+
+const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('navigation', () => {
+  const onBrowserBack = vi.fn()
+
+  let router: Router
+
+  beforeEach(async () => {
+    onBrowserBack.mockReset()
+    router = createNavigator({
+      history: 'memory',
+      onBrowserBack,
+      routes: [
+        { path: '/splash', component: page('Splash') },
+        { path: '/main', component: page('Main') },
+        { path: '/search', component: page('Search') },
+        { path: '/slow', component: () => new Promise((r) => setTimeout(() => r(page('Slow')), 20)) },
+        { path: '/video/:vod', component: page('Video'), props: true },
+      ],
+    })
+    await startNavigation('/splash')
+  })
+  afterEach(() => resetNavigation())
+
+  const paths = () => pageStack.map((e) => e.route.fullPath)
+
+  it('opens the first page over the guard entry', () => {
+    expect(paths()).toEqual(['/splash'])
+    expect(currentRoutePath()).toBe('/splash')
+  })
+
+  it('replacing the stack leaves nothing to go back to', async () => {
+    await openRoute('/search')
+    await replaceStack('/main')
+    expect(paths()).toEqual(['/main'])
+    await goBack()
+    expect(paths()).toEqual(['/main'])
+  })
+
+  it('opening the current page, or the one being opened, pushes nothing', async () => {
+    await replaceStack('/main')
+    await openRoute('/main')
+    await Promise.all([openRoute('/slow'), openRoute('/slow')])
+    await openRoute('/slow')
+    expect(paths()).toEqual(['/main', '/slow'])
+  })
+
+  it('keeps the pages below alive and pops back to them', async () => {
+    await replaceStack('/main')
+    const main = pageStack[0]
+    await openRoute('/video/42')
+    expect(pageStack[1]?.props).toEqual({ vod: '42' })
+    await openRoute('/search')
+    await goBack()
+    await goBack()
+    expect(paths()).toEqual(['/main'])
+    expect(pageStack[0]).toBe(main)
+  })
+
+  it.each([
+    ['over another page', ['/search']],
+    ['on the first page (the guard entry)', []],
+  ])('turns a browser back %s into a back press and keeps the stack', async (_, above) => {
+    await replaceStack('/main')
+    for (const path of above) await openRoute(path)
+    const before = paths()
+    // A back nobody asked for (the browser's own button).
+    router.back()
+    await flush()
+    await flush()
+    expect(onBrowserBack).toHaveBeenCalledOnce()
+    expect(paths()).toEqual(before)
+    expect(router.currentRoute.value.fullPath).toBe(before[before.length - 1])
+  })
+})

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import LoadingOverlay from './LoadingOverlay.vue'
+import { loadingOverlay, useLoadingOverlay, type LoadingOverlayControl } from './loading-overlay'
+import { PAGE_KEY, topPageKey } from '../page'
+
+const stubs = {}
+
+function page(key: string, withHost: boolean) {
+  let control: LoadingOverlayControl | undefined
+  const Page = defineComponent({
+    setup() {
+      control = useLoadingOverlay()
+      return () => h('div', withHost ? [h(LoadingOverlay)] : [])
+    },
+  })
+  const wrapper = mount(Page, { global: { provide: { [PAGE_KEY as symbol]: key }, stubs } })
+  return { wrapper, control: () => control as LoadingOverlayControl }
+}
+
+afterEach(() => {
+  topPageKey.value = null
+})
+
+describe('loading overlay', () => {
+  it('shows and hides on the page that hosts it', async () => {
+    const { wrapper, control } = page('a', true)
+    control().show()
+    await nextTick()
+    expect(wrapper.find('[data-testid=loading-overlay]').exists()).toBe(true)
+    control().hide()
+    await nextTick()
+    expect(wrapper.find('[data-testid=loading-overlay]').exists()).toBe(false)
+  })
+
+  it('does nothing on a page without a host, and does not reach another page', async () => {
+    const hosting = page('a', true)
+    const bare = page('b', false)
+    bare.control().show()
+    topPageKey.value = 'b'
+    loadingOverlay.show()
+    await nextTick()
+    expect(hosting.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(false)
+    topPageKey.value = 'a'
+    loadingOverlay.show()
+    await nextTick()
+    expect(hosting.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(true)
+  })
+})
