@@ -69,7 +69,7 @@ export interface PictureOptions {
 export function pictureSvg({ width: w, height: h, seed, title, subtitle }: PictureOptions): string {
   const n = hash(seed)
   const [from, to] = palettes[n % palettes.length] as [string, string]
-  const size = Math.round(Math.min(w / Math.max(title.length, 4), h / 5))
+  const size = Math.round(Math.min((w * 0.84) / Math.max([...title].length, 4), h / 5))
   const sub = subtitle
     ? `<text x="${w / 2}" y="${(h * 0.62 + size * 1.1).toFixed(1)}" font-size="${Math.round(size * 0.55)}" text-anchor="middle" fill="#fff" fill-opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`
     : ''

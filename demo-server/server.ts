@@ -566,7 +566,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const servers: Server[] = []
   let apiPort = 0
-  let bootPorts: [number, number] = [0, 0]
+  const bootPorts: [number, number] = [0, 0]
   try {
     const apiServer = createServer(guard(logged(apiHandler)))
     servers.push(apiServer)
