@@ -13,7 +13,7 @@ const isAscii = (ch: string) => ch.length === 1 && ch.charCodeAt(0) < 0x80
 /** Replaces each source character of `pairs` by its target in one pass; nothing chains. */
 export function substituteAll(text: string, pairs: readonly (readonly [string, string])[]): string {
   if (pairs.length === 0) return text
-  if (pairs.every(([a, b]) => isAscii(a) && isAscii(b)) && /^[\x00-\x7f]*$/.test(text)) {
+  if (pairs.every(([a, b]) => isAscii(a) && isAscii(b)) && /^\p{ASCII}*$/u.test(text)) {
     const map = Uint8Array.from({ length: 128 }, (_, i) => i)
     for (const [a, b] of pairs) map[a.charCodeAt(0)] = b.charCodeAt(0)
     const bytes = Buffer.from(text, 'latin1')

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import settings from 'virtual:tavimo-settings'
 import { scramblePayload } from '../../demo-server/scramble'
 import { showToast } from '../app/toast'
@@ -113,7 +113,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve))
 })
 
-let log: ReturnType<typeof vi.spyOn>
+let log: MockInstance<typeof console.log>
 beforeEach(() => {
   seen.length = 0
   vi.mocked(showToast).mockClear()
@@ -126,6 +126,17 @@ function client(domain = base): ApiClient {
   const api = new ApiClient(endpoint, { connectTimeoutMs: 150, receiveTimeoutMs: 150 })
   api.onRegister()
   return api
+}
+
+/** The ApiError a call rejects with; anything else fails the test. */
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call
+  } catch (error) {
+    if (error instanceof ApiError) return error
+    throw error
+  }
+  throw new Error('the call succeeded')
 }
 
 const lines = () => log.mock.calls.map(([line]) => String(line))
@@ -213,15 +224,13 @@ describe('error hook', () => {
   ])('reports %s', async (_, path, status, toast) => {
     const api = client()
     log.mockClear()
-    const failure = await api.get(path).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(ApiError)
-    expect(failure).toMatchObject({ status, path })
+    expect(await failureOf(api.get(path))).toMatchObject({ status, path })
     expect(lines()).toEqual([`REQUEST[GET] => PATH: ${path}`, `ERROR[${status ?? 'null'}] => PATH: ${path}`])
     expect(toasts()).toEqual([toast])
   })
 
   it('reports a network error with no status', async () => {
-    const failure = await client(closedBase).post('app/user/login', { account: 'a' }).catch((e: unknown) => e)
+    const failure = await failureOf(client(closedBase).post('app/user/login', { account: 'a' }))
     expect(failure).toMatchObject({ status: null, path: 'app/user/login' })
     expect(lines()).toContain('ERROR[null] => PATH: app/user/login')
     expect(toasts()).toEqual(['网络错误'])
@@ -229,8 +238,8 @@ describe('error hook', () => {
 
   it('tells the two time-outs apart in the error it raises', async () => {
     const api = client()
-    const hang = await api.get('app/hang').catch((e: unknown) => e as ApiError)
-    const stall = await api.get('app/stall').catch((e: unknown) => e as ApiError)
+    const hang = await failureOf(api.get('app/hang'))
+    const stall = await failureOf(api.get('app/stall'))
     expect(hang.message).toMatch(/timed out/i)
     expect(stall.message).toMatch(/no response data for 150 ms/)
   })

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import settings from 'virtual:tavimo-settings'
 import { EndpointService } from './endpoint'
 import { checkHealth, DiscoveryClient, discoverEndpoint } from './discovery'
@@ -64,7 +64,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve))
 })
 
-let log: ReturnType<typeof vi.spyOn>
+let log: MockInstance<typeof console.log>
 beforeEach(() => {
   seen.length = 0
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
