@@ -3,8 +3,9 @@
  * Nothing else in the app is global.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T
+/** A class used as the key of its instances (private constructors included). */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+export type ServiceType<T> = Function & { prototype: T }
 
 /** A service may set itself up when it is registered. */
 export interface OnRegister {
