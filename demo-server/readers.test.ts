@@ -24,23 +24,25 @@ afterAll(() => server.close())
 
 const filterQuery = { page: 1, class_id: 1, vod_class: '', year: '', sort_by: '' }
 
+const roundTrip =
+  <T>(read: (json: unknown) => T, write: (record: T) => unknown) =>
+  (json: unknown): unknown =>
+    write(read(json))
+
 // The app's strict readers take every payload whole, and its writers give back the same JSON
 // (same keys, same order): the demo sends exactly what the app reads.
-it.each([
-  ['app/home', 'GET', {}, readHomeData, writeHomeData],
-  ['app/rank', 'GET', {}, readRankData, writeRankData],
-  ['app/week', 'GET', {}, readWeekData, writeWeekData],
-  ['app/vod/search', 'GET', { query: { keyword: '星' } }, readSearchData, writeSearchData],
-  ['app/vod/filter', 'GET', { query: filterQuery }, readFilterData, writeFilterData],
-  ['app/config', 'GET', {}, readAppConfig, writeAppConfig],
-  ['app/proxy', 'POST', { body: { vid: '1001yun1e01', player: 'yun1' } }, readPlayAddress, writePlayAddress],
-] as [string, 'GET' | 'POST', CallOptions, (j: unknown) => never, (r: never) => unknown][])(
-  '%s reads and writes back unchanged',
-  async (path, method, options, read, write) => {
-    const payload = await payloadOf(server, method, path, options)
-    expect(JSON.stringify(write(read(payload)))).toBe(JSON.stringify(payload))
-  },
-)
+it.each<[string, 'GET' | 'POST', CallOptions, (json: unknown) => unknown]>([
+  ['app/home', 'GET', {}, roundTrip(readHomeData, writeHomeData)],
+  ['app/rank', 'GET', {}, roundTrip(readRankData, writeRankData)],
+  ['app/week', 'GET', {}, roundTrip(readWeekData, writeWeekData)],
+  ['app/vod/search', 'GET', { query: { keyword: '星' } }, roundTrip(readSearchData, writeSearchData)],
+  ['app/vod/filter', 'GET', { query: filterQuery }, roundTrip(readFilterData, writeFilterData)],
+  ['app/config', 'GET', {}, roundTrip(readAppConfig, writeAppConfig)],
+  ['app/proxy', 'POST', { body: { vid: '1001yun1e01', player: 'yun1' } }, roundTrip(readPlayAddress, writePlayAddress)],
+])('%s reads and writes back unchanged', async (path, method, options, trip) => {
+  const payload = await payloadOf(server, method, path, options)
+  expect(JSON.stringify(trip(payload))).toBe(JSON.stringify(payload))
+})
 
 it('every title detail reads and writes back unchanged', async () => {
   for (const t of titles) {
