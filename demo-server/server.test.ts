@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { verifySign, type DemoServer } from './server'
+import { startDemoServer, verifySign, type DemoServer } from './server'
 import { call, payloadOf, settings, signFor, startTestServer } from './testing'
 
 let server: DemoServer
@@ -147,5 +150,30 @@ describe('pictures, stream and pages', () => {
   it('refuses a path that climbs out of the media folder', async () => {
     const r = await fetch(`${server.apiUrl}media/..%2Fserver.ts`)
     expect(r.status).toBe(404)
+  })
+})
+
+describe('serving a built app', () => {
+  it('serves its files with their types and falls back to index.html for routes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-app-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'assets', 'index.js'), 'export {}')
+    const withApp = await startDemoServer({ settings, apiPort: 0, bootstrapPorts: [0, 0], appDir: dir, appPort: 0, quiet: true })
+    try {
+      const get = (path: string) => fetch(new URL(path, withApp.appUrl))
+      for (const path of ['/', '/video/1001', '/main']) {
+        const r = await get(path)
+        expect(r.headers.get('content-type'), path).toBe('text/html; charset=utf-8')
+        expect(await r.text()).toContain('<title>app</title>')
+      }
+      expect((await get('/assets/index.js')).headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+      expect((await get('/assets/missing.js')).status).toBe(404)
+      expect((await get('/..%2F..%2Fetc%2Fpasswd.txt')).status).toBe(404)
+      expect(await withApp.control.journal()).toEqual([])
+    } finally {
+      await withApp.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
