@@ -2,7 +2,7 @@
  * The home page's controller: the one home payload, the class tabs built from it, the selected
  * tab and the carousel page. Bound to the main route, so the video page can read the payload too.
  */
-import { shallowRef } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import { Controller } from '../../app/controller'
 import { fetchHome } from '../../catalogue/api'
 import { homeTabNames } from '../../catalogue/display'
@@ -20,6 +20,8 @@ export class HomeController extends Controller {
   private readonly tabNamesRef = shallowRef<readonly string[]>(['精选'])
   private readonly tabRef = shallowRef<TabSelection | null>(null)
   private readonly bannerIndexRef = shallowRef(0)
+  /** Tabs shown at least once: a class's filter page is created on its first showing and then kept. */
+  private readonly shownTabs = shallowReactive(new Set<number>([0]))
   private announced = false
 
   constructor() {
@@ -66,7 +68,12 @@ export class HomeController extends Controller {
     const tab = this.tabRef.value
     if (!tab || index < 0 || index >= tab.length || index === tab.index) return
     this.tabRef.value = { length: tab.length, index }
+    this.shownTabs.add(index)
     this.groups.signal('index_tab', 'index_view')
+  }
+
+  hasShown(index: number): boolean {
+    return this.shownTabs.has(index)
   }
 
   /** The arrow of the section at `sectionIndex` of the featured tab opens that class's own tab. */
