@@ -84,6 +84,9 @@ describe('faults', () => {
     expect(await health()).toEqual({ status: false })
     await fetch(server.bootstrapUrls[1])
     expect(await health()).toEqual({ status: true })
+
+    await server.control.fault({ healthFalse: true, times: 1 })
+    expect([await health(), await health()]).toEqual([{ status: false }, { status: true }])
   })
 
   it('takes a bootstrap address down and brings it back', async () => {

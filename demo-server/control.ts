@@ -30,9 +30,12 @@ export interface PathFault {
   times?: number
 }
 
-/** Health answers {"status": false}; with `bootstrap`, only right after that bootstrap file was served. */
+/**
+ * Health answers {"status": false}; with `bootstrap`, only right after that bootstrap file was served.
+ * `healthFalse: false` clears it.
+ */
 export interface HealthFault {
-  healthFalse: true
+  healthFalse: boolean
   bootstrap?: 0 | 1
   times?: number
 }

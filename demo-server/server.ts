@@ -307,9 +307,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const times = body.times
       if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 0)) return bad('times must be a whole number')
       const timesPart = times === undefined ? {} : { times: times as number }
-      if (body.healthFalse === true) {
+      if (typeof body.healthFalse === 'boolean') {
         if (body.bootstrap !== undefined && body.bootstrap !== 0 && body.bootstrap !== 1) return bad('bootstrap must be 0 or 1')
-        faults.health = { ...(body.bootstrap === undefined ? {} : { bootstrap: body.bootstrap as 0 | 1 }), ...timesPart }
+        faults.health = body.healthFalse ? { ...(body.bootstrap === undefined ? {} : { bootstrap: body.bootstrap as 0 | 1 }), ...timesPart } : null
         return sendJson(res, 200, { ok: true })
       }
       if (typeof body.down === 'boolean') {
