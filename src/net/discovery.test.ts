@@ -41,7 +41,7 @@ beforeAll(async () => {
     '/text-status.json': json({ domain: `${base}/text-status/` }),
     '/sick.json': json({ domain: `${base}/sick/` }),
     '/no-domain.json': json({ api: `${base}/up/` }),
-    '/number-domain.json': json({ domain: 18800 }),
+    '/number-domain.json': json({ domain: 12345 }),
     '/not-json.json': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>moved</html>'),
     '/list.json': json([{ domain: `${base}/up/` }]),
     '/error.json': json({ domain: `${base}/up/` }, 500),

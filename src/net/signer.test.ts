@@ -23,7 +23,7 @@ describe('signatureFor', () => {
   it.each([
     ['/app/vod/search', 5_000, 'abcdef', '0123456789abcdef'],
     ['/base/app/getvod/123', 999, 'zzzzzz', 'fedcba9876543210'],
-    ['/app/路径', 1_234_567_890_000, 'qwerty', '5e1c0a9d7b3f2468'],
+    ['/app/路径', 1_234_567_890_000, 'qwerty', '00000000ffffffff'],
   ])('signs %s at %i ms with any salt', (path, now, nonce, salt) => {
     const seconds = String(Math.floor(now / 1000))
     expect(signWith(path, salt, now, nonce)).toBe(`${seconds}-${nonce}-${md5(`${path}@${seconds}@${nonce}@${salt}`)}`)
