@@ -114,7 +114,7 @@ function errorText(error: unknown): string {
 }
 
 /** A failed request before it is reported: the status and body when a response arrived. */
-interface Failure {
+export interface RequestFailure {
   status: number | null
   body: unknown
   cause: unknown
@@ -138,7 +138,7 @@ export class ApiInterceptor {
   }
 
   /** On any failure: log it, queue the toast, and give the error the caller receives. */
-  onError(failure: Failure, method: string, path: string): ApiError {
+  onError(failure: RequestFailure, method: string, path: string): ApiError {
     debugLog(`ERROR[${failure.status ?? 'null'}] => PATH: ${path}`)
     const msg = isObject(failure.body) ? failure.body.msg : undefined
     try {
