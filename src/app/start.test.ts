@@ -17,6 +17,7 @@ vi.mock('../net/api-client', () => ({
   },
 }))
 vi.mock('./config', () => ({ fetchConfig: vi.fn(async () => (order.push('config'), { app_config: { version: 2 } })) }))
+vi.mock('./root', () => ({ mountRoot: vi.fn() }))
 vi.mock('../account/session', () => ({ restoreSession: vi.fn(async () => void order.push('session')) }))
 
 import { startApp } from './start'
