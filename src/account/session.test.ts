@@ -20,7 +20,7 @@ import {
   type UserSession,
 } from './session'
 
-const profile: UserProfile = { account: 'a@qq.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: false }
+const profile: UserProfile = { account: 'a@example.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: false }
 const config = (avatar: string) => ({ user_config: { avatar } }) as AppConfig
 
 describe('hashPassword', () => {

@@ -96,7 +96,7 @@ const families: Family[] = [
     name: 'UserSession',
     fixture: {
       token: 'tok',
-      user: { account: 'a@qq.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: true },
+      user: { account: 'a@example.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: true },
     },
     read: readUserSession,
     write: writeUserSession,

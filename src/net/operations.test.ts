@@ -50,7 +50,7 @@ beforeEach(() => {
 })
 afterEach(() => services.reset())
 
-const profile = { account: 'a@qq.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: false }
+const profile = { account: 'a@example.com', nick_name: '昵称', qq_number: '', avatar: 'null', group: '会员', email: false, pass_qa: false }
 const session = { token: 'tok-1', user: profile }
 const info = {
   id: 123, vod_name: 'n', vod_sub: '', vod_pic: '', vod_class: '', vod_year: '', vod_author: '',
@@ -94,14 +94,14 @@ const reading: [string, () => Promise<unknown>, Call, unknown][] = [
   ],
   [
     'login',
-    () => login({ account: 'a@qq.com', pwd: hashPassword('secret') }),
-    { method: 'POST', path: 'app/user/login', body: { account: 'a@qq.com', pwd: hashPassword('secret') } },
+    () => login({ account: 'a@example.com', pwd: hashPassword('secret') }),
+    { method: 'POST', path: 'app/user/login', body: { account: 'a@example.com', pwd: hashPassword('secret') } },
     session,
   ],
   [
     'register',
-    () => register({ account: 'a@qq.com', nick_name: '昵称', pwd: hashPassword('secret'), qq_number: null }),
-    { method: 'POST', path: 'app/user/register', body: { account: 'a@qq.com', nick_name: '昵称', pwd: hashPassword('secret'), qq_number: null } },
+    () => register({ account: 'a@example.com', nick_name: '昵称', pwd: hashPassword('secret'), qq_number: null }),
+    { method: 'POST', path: 'app/user/register', body: { account: 'a@example.com', nick_name: '昵称', pwd: hashPassword('secret'), qq_number: null } },
     session,
   ],
   [
