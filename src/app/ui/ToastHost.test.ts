@@ -12,7 +12,7 @@ describe('ToastHost', () => {
   })
 
   it('shows queued toasts one at a time, in order, each for its time', async () => {
-    const host = mount(ToastHost)
+    const host = mount(ToastHost, { global: { stubs: { transition: false } } })
     void showToast('一')
     void showToast('二')
     void showToast('三', 3000)
