@@ -30,6 +30,7 @@ describe('navigation', () => {
         { path: '/main', component: page('Main') },
         { path: '/search', component: page('Search') },
         { path: '/slow', component: () => new Promise((r) => setTimeout(() => r(page('Slow')), 20)) },
+        { path: '/broken', component: () => Promise.reject(new Error('chunk failed')) },
         { path: '/video/:vod', component: page('Video'), props: true },
       ],
     })
@@ -58,6 +59,18 @@ describe('navigation', () => {
     await Promise.all([openRoute('/slow'), openRoute('/slow')])
     await openRoute('/slow')
     expect(paths()).toEqual(['/main', '/slow'])
+  })
+
+  it.each(['/nowhere', '/broken'])('opening %s (no page, or one that fails to load) keeps the current page', async (path) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await replaceStack('/main')
+    await openRoute(path)
+    expect(paths()).toEqual(['/main'])
+    await openRoute('/search')
+    await goBack()
+    expect(paths()).toEqual(['/main'])
   })
 
   it('keeps the pages below alive and pops back to them', async () => {

@@ -21,6 +21,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { topPageKey } from './page'
+import { debugLog } from './log'
 
 export interface StackEntry {
   /** Unique per opened page. */
@@ -185,12 +186,20 @@ export function currentRoutePath(): string {
  */
 export async function openRoute(path: string): Promise<void> {
   const n = active()
-  const target = n.router.resolve(path).fullPath
+  const resolved = n.router.resolve(path)
+  const target = resolved.fullPath
   if (target === currentRoutePath() || target === n.pendingPath) return
+  if (resolved.matched.length === 0 || target === GUARD_PATH) {
+    debugLog('No page for ' + path)
+    return
+  }
   n.pendingPath = target
   try {
     n.nextMove = 'push'
     await n.router.push(target)
+  } catch (error) {
+    // A lazy page that could not be loaded: the current page stays.
+    debugLog('Could not open ' + target + ': ' + String(error))
   } finally {
     if (n.pendingPath === target) n.pendingPath = null
   }
