@@ -23,14 +23,12 @@ async function isUp(url: string): Promise<boolean> {
   }
 }
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 852 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+async function newPage(browser: Browser, desktop = false): Promise<Page> {
+  const context = await browser.newContext(
+    desktop
+      ? { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' }
+      : { viewport: { width: 393, height: 852 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' },
+  )
   return context.newPage()
 }
 
@@ -68,6 +66,14 @@ async function main(): Promise<void> {
       console.log('announcement   (not opened by the home page yet)')
     }
     await shot(page, 'main')
+    await page.context().close()
+
+    // A wide window keeps the phone-width column in the middle.
+    page = await newPage(browser, true)
+    await page.goto(APP_URL)
+    await page.locator('.main-page').waitFor({ timeout: 8000 })
+    await page.locator('.notice-card').waitFor({ timeout: 4000 }).catch(() => {})
+    await shot(page, 'desktop')
     await page.context().close()
 
     await demo.fault({ bootstrap: 0, down: true })
