@@ -52,7 +52,7 @@ function firstScreen(entries: string[]): { chunks: Chunk[]; lazy: Set<string> } 
     seen.add(file)
     chunks.push(readChunk(file))
     const code = readFileSync(join(DIST, file), 'utf8')
-    const resolve = (spec: string) => normalize(join(dirname(file), spec))
+    const resolve = (specifier: string) => normalize(join(dirname(file), specifier))
     for (const m of code.matchAll(STATIC_IMPORT)) {
       const target = resolve(m[1] as string)
       if (existsSync(join(DIST, target))) queue.push(target)
