@@ -18,6 +18,11 @@ test('start-up reads the bootstrap file, checks health, then loads the configura
   expect(journal.find((e) => e.path === '/app/config')?.sign).toMatch(/^\d+-[a-z]{6}-[0-9a-f]{32}$/)
   // No token stored: no user request at start-up.
   expect(paths).not.toContain('/app/user/info')
+  // The schedule and the ranking are fetched when their tab is first shown.
+  expect(paths).not.toContain('/app/week')
+  await page.getByText('排期表', { exact: true }).click()
+  await expect.poll(async () => (await demo.journal()).map((e) => e.path)).toContain('/app/week')
+  expect((await demo.journal()).map((e) => e.path)).not.toContain('/app/rank')
 })
 
 test('a stored token is restored with the raw token as Authorization', async ({ page, demo }) => {
