@@ -1,0 +1,188 @@
+/**
+ * Scrolling a filter grid of 1,000+ cards on a slow phone: Chromium at 393 x 852 with touch, the CPU
+ * throttled 4x, the built app against the demo server. Run with `npx tsx bench/scroll.ts`
+ * (after `npx vite build`). Uses a demo server already running with the built app, or starts one.
+ *
+ * The demo catalogue holds about twenty titles per class, so the filter pages of the first class are
+ * answered here with 18 entries each (real demo titles, one cover address per card, scrambled like the
+ * server's own answers); everything else, pictures included, comes from the demo server.
+ *
+ * Targets: no long task over 50 ms while the grown grid scrolls; only covers near the viewport are
+ * requested (far fewer cover requests than cards).
+ */
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { findChromium } from '../scripts/chromium.mjs'
+import { startDemoServer, type DemoServer } from '../demo-server/server'
+import { scramblePayload } from '../demo-server/scramble'
+import { classes, titlesOfClass } from '../demo-server/catalogue'
+import { loadSettings } from '../settings/schema'
+
+const APP_URL = 'http://127.0.0.1:18080/'
+const API_URL = 'http://127.0.0.1:18800/'
+const PAGE_SIZE = 18
+const TARGET_CARDS = Number(process.env.BENCH_CARDS ?? 1000)
+const settings = loadSettings()
+
+async function isUp(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok
+  } catch {
+    return false
+  }
+}
+
+/** One page of entries of the first class, cycling through its real titles; each card its own cover address. */
+function filterPage(page: number): string {
+  const titles = titlesOfClass(classes[0]!.sort_id)
+  const filter_vods = Array.from({ length: PAGE_SIZE }, (_, k) => {
+    const n = (page - 1) * PAGE_SIZE + k
+    const t = titles[n % titles.length]!
+    return {
+      id: t.id,
+      vod_isend: t.vod_isend,
+      vod_pic: `${API_URL}pic/cover/${t.id}.svg?card=${n}`,
+      vod_total: t.vod_total,
+      vod_name: t.vod_name,
+      vod_class: t.vod_class,
+    }
+  })
+  return JSON.stringify({ code: 201, msg: 'ok', data: scramblePayload(JSON.stringify({ filter_vods }), settings) })
+}
+
+/** Long tasks since the last call, in ms (the observer is installed before the app starts). */
+async function takeLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    return w.__longTasks.splice(0)
+  })
+}
+
+const gridSelector = '.home-page .filter-page'
+
+async function cardCount(page: Page): Promise<number> {
+  return Number(await page.locator(`${gridSelector} .grid`).getAttribute('data-cards'))
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Finger swipes over the grid, each moving 500 px in steps of 60 px every 16 ms, until `distance` px have been
+ * travelled (positive: towards the end of the grid). Returns the time taken in ms.
+ */
+async function swipe(cdp: CDPSession, distance: number, pxPerStep = 60): Promise<number> {
+  const start = Date.now()
+  const dir = Math.sign(distance)
+  const x = 196
+  for (let left = Math.abs(distance); left > 0; left -= 500) {
+    const travel = Math.min(500, left)
+    let y = dir > 0 ? 700 : 150
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let moved = 0; moved < travel; moved += pxPerStep) {
+      y -= dir * Math.min(pxPerStep, travel - moved)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      await sleep(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  return Date.now() - start
+}
+
+async function main(): Promise<void> {
+  let server: DemoServer | null = null
+  if (!(await isUp(APP_URL))) server = await startDemoServer({ settings, appDir: 'dist', quiet: true })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  try {
+    await fetch(`${API_URL}__demo/reset`, { method: 'POST' })
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 852 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] }
+      w.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await page.route(`${API_URL}app/vod/filter?*`, async (route) => {
+      const pageNo = Number(new URL(route.request().url()).searchParams.get('page'))
+      const real = await route.fetch() // the demo server still sees (and checks) every request
+      await route.fulfill({ response: real, body: filterPage(pageNo) })
+    })
+    const coverRequests = new Set<string>()
+    page.on('request', (r) => {
+      if (r.url().includes('/pic/cover/') && r.url().includes('card=')) coverRequests.add(r.url())
+    })
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    await page.goto(APP_URL)
+    await page.locator('.notice-button').click({ timeout: 20_000 })
+    await page.locator('.home-page .van-tab').nth(1).click()
+    await page.locator(`${gridSelector} .grid .cell`).first().waitFor()
+
+    await page.waitForTimeout(500)
+    const startupTasks = await takeLongTasks(page)
+
+    // Grow the grid: each pull to the end loads the next page of 18.
+    const growStart = Date.now()
+    let cards = await cardCount(page)
+    while (cards < TARGET_CARDS) {
+      await page.locator(gridSelector).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForFunction(
+        ({ sel, n }) => Number(document.querySelector(`${sel} .grid`)?.getAttribute('data-cards')) > n,
+        { sel: gridSelector, n: cards },
+        { timeout: 10_000 },
+      )
+      cards = await cardCount(page)
+    }
+    const growMs = Date.now() - growStart
+    const growTasks = await takeLongTasks(page)
+    const coversAfterGrowth = coverRequests.size
+    const drawnAfterGrowth = await page.locator(`${gridSelector} .grid .cell`).count()
+
+    // Scroll the grown grid: back to the top, then down through the whole grid and half of it back up.
+    await page.locator(gridSelector).evaluate((el) => el.scrollTo({ top: 0 }))
+    await page.waitForTimeout(500)
+    await takeLongTasks(page)
+    const coversBeforeScroll = coverRequests.size
+    const height = await page.locator(gridSelector).evaluate((el) => el.scrollHeight - el.clientHeight)
+    const scrollTop = () => page.locator(gridSelector).evaluate((el) => Math.round(el.scrollTop))
+    const downMs = await swipe(cdp, height / 2)
+    const halfwayTop = await scrollTop()
+    const coversHalfway = coverRequests.size
+    const downMs2 = await swipe(cdp, height / 2)
+    const upMs = await swipe(cdp, -height / 2)
+    await page.waitForTimeout(500)
+    const scrollTasks = await takeLongTasks(page)
+
+    const longest = (xs: number[]) => (xs.length ? Math.max(...xs).toFixed(0) + ' ms' : '-')
+    console.log(`filter grid scroll, CPU 4x throttled, 393 x 852`)
+    console.log(`  cards                          ${cards} (${Math.ceil(cards / PAGE_SIZE)} pages, grown in ${(growMs / 1000).toFixed(1)} s)`)
+    console.log(`  long tasks while starting      ${startupTasks.length} (longest ${longest(startupTasks)})`)
+    console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})`)
+    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 18 are drawn when within a screen)`)
+    console.log(`  cover requests after growth    ${coversAfterGrowth} of ${cards} cards`)
+    console.log(`  cover requests at the top      ${coversBeforeScroll}`)
+    console.log(`  cover requests halfway down    ${coversHalfway} (at ${halfwayTop} px of ${height})`)
+    console.log(`  scroll (finger, 60 px a frame) ${Math.round(height * 1.5)} px in ${((downMs + downMs2 + upMs) / 1000).toFixed(1)} s`)
+    console.log(`  long tasks while scrolling     ${scrollTasks.length} over 50 ms (longest ${longest(scrollTasks)})  target: 0`)
+    console.log(`  cover requests after scrolling ${coverRequests.size} of ${cards} cards`)
+    await context.close()
+    if (scrollTasks.length > 0) process.exitCode = 1
+  } finally {
+    await fetch(`${API_URL}__demo/reset`, { method: 'POST' }).catch(() => {})
+    await browser.close()
+    await server?.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
