@@ -7,7 +7,7 @@ import { platform } from '../../platform'
 import CoverImage from './CoverImage.vue'
 import TitleCard from './TitleCard.vue'
 import { COVER_USER_AGENT } from './cover-loader'
-import { VIDEO_JUMP_NOTICE } from './video-route'
+import { VIDEO_JUMP_NOTICE, videoRoute } from './video-route'
 
 vi.mock('../../app/navigation', () => ({ currentRoutePath: vi.fn(), openRoute: vi.fn() }))
 vi.mock('../../app/ui/dialog', () => ({ openConfirmDialog: vi.fn(async () => true) }))
@@ -64,6 +64,15 @@ describe('TitleCard', () => {
     expect(openConfirmDialog).toHaveBeenCalledWith(VIDEO_JUMP_NOTICE)
     expect(openRoute).not.toHaveBeenCalled()
   })
+})
+
+describe('videoRoute', () => {
+  it.each([
+    [42, '/video/42'],
+    ['123', '/video/123'],
+    ['1/../../auth', '/video/1%2F..%2F..%2Fauth'],
+    ['7?x=1#y', '/video/7%3Fx%3D1%23y'],
+  ])('%s → %s', (id, route) => expect(videoRoute(id)).toBe(route))
 })
 
 describe('CoverImage', () => {
