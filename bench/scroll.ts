@@ -7,6 +7,9 @@
  * answered here with 18 entries each (real demo titles, one cover address per card, scrambled like the
  * server's own answers); everything else, pictures included, comes from the demo server.
  *
+ * BENCH_PNG=1 serves every cover as a small raster picture instead, which separates the cost of the
+ * demo's drawn SVG pictures (parsed on the page's main thread) from the app's own.
+ *
  * Targets: no long task over 50 ms while the grown grid scrolls; only covers near the viewport are
  * requested (far fewer cover requests than cards).
  */
@@ -113,6 +116,11 @@ async function main(): Promise<void> {
       const real = await route.fetch() // the demo server still sees (and checks) every request
       await route.fulfill({ response: real, body: filterPage(pageNo) })
     })
+    if (process.env.BENCH_PNG) {
+      // Covers as small raster pictures instead of the demo's drawn SVGs (photographs in the real catalogue).
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+      await page.route(`${API_URL}pic/cover/*`, (route) => route.fulfill({ body: png, contentType: 'image/png' }))
+    }
     const coverRequests = new Set<string>()
     page.on('request', (r) => {
       if (r.url().includes('/pic/cover/') && r.url().includes('card=')) coverRequests.add(r.url())
@@ -166,7 +174,7 @@ async function main(): Promise<void> {
     console.log(`  cards                          ${cards} (${Math.ceil(cards / PAGE_SIZE)} pages, grown in ${(growMs / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while starting      ${startupTasks.length} (longest ${longest(startupTasks)})`)
     console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})`)
-    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 18 are drawn when within a screen)`)
+    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 9 are drawn when within a screen)`)
     console.log(`  cover requests after growth    ${coversAfterGrowth} of ${cards} cards`)
     console.log(`  cover requests at the top      ${coversBeforeScroll}`)
     console.log(`  cover requests halfway down    ${coversHalfway} (at ${halfwayTop} px of ${height})`)

@@ -34,7 +34,6 @@ function requestsTo(journal: JournalEntry[], path: string): JournalEntry[] {
 async function pullUp(page: Page): Promise<void> {
   const list = page.locator('.home-page .filter-page').first()
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await list.dispatchEvent('touchend')
 }
 
 test('home: class tabs, carousel, hot list and one section per class from one home request', async ({ page, demo }) => {

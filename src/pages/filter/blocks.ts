@@ -3,8 +3,8 @@
  * block and the new ones, and blocks far from the viewport can be left undrawn.
  */
 
-/** Cards per block: six rows of three. */
-export const BLOCK_SIZE = 18
+/** Cards per block: three rows of three (small enough to be created within one frame). */
+export const BLOCK_SIZE = 9
 
 /**
  * Splits `items` into blocks of `size`, reusing every block of `previous` whose entries are unchanged
