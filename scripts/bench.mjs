@@ -10,5 +10,6 @@ if (want('bundle') || want('scroll')) run('npx vite build --logLevel warn')
 if (want('bundle')) run('npx tsx bench/bundle.ts')
 if (want('scroll')) {
   process.env.CHROMIUM_PATH = ensureChromium()
-  run('npx tsx bench/scroll.ts')
+  // Real catalogue covers are photographs: the grid is measured with raster covers.
+  run('npx tsx bench/scroll.ts', { env: { ...process.env, BENCH_PNG: process.env.BENCH_PNG ?? '1' } })
 }
