@@ -136,6 +136,10 @@ test('three failing requests show three toasts one after another, never two at o
   await demo.fault({ path: '/app/week', status: 500, msg: '排期失败', times: 1 })
   await demo.fault({ path: '/app/rank', status: 500, msg: '排行失败', times: 1 })
   await page.goto('/')
+  // The schedule and the ranking load on their first visit: open both right after the home page.
+  await closeAnnouncement(page)
+  await page.getByRole('tab', { name: '排期表' }).click()
+  await page.getByRole('tab', { name: '排行榜' }).click()
   await expect.poll(async () => (await toastLog(page)).texts.length, { timeout: 15_000 }).toBe(3)
   await expect(page.locator('.toast-box')).toHaveCount(0, { timeout: 5000 })
   const log = await toastLog(page)
@@ -145,11 +149,11 @@ test('three failing requests show three toasts one after another, never two at o
 
 test('a toast over an open dialog is drawn above it and does not close it', async ({ page, demo }) => {
   await watchToasts(page)
-  await demo.fault({ path: '/app/week', status: 500, msg: '排期失败', times: 1 })
+  await demo.fault({ path: '/app/home', status: 500, msg: '首页失败', times: 1 })
   await page.goto('/')
   await expect(notice(page)).toBeVisible({ timeout: 8000 })
   const toast = page.locator('.toast-box')
-  await expect(toast).toHaveText('排期失败')
+  await expect(toast).toHaveText('首页失败')
   const [toastZ, scrimZ] = await page.evaluate(() => [
     Number(getComputedStyle(document.querySelector('.toast-host')!).zIndex),
     Number(getComputedStyle(document.querySelector('[data-testid=modal-scrim]')!).zIndex),

@@ -20,7 +20,8 @@ test('start-up reads the bootstrap file, checks health, then loads the configura
   expect(paths).not.toContain('/app/user/info')
   // The schedule and the ranking are fetched when their tab is first shown.
   expect(paths).not.toContain('/app/week')
-  await page.getByText('排期表', { exact: true }).click()
+  await page.getByRole('button', { name: '已知晓' }).click()
+  await page.getByRole('tab', { name: '排期表' }).click()
   await expect.poll(async () => (await demo.journal()).map((e) => e.path)).toContain('/app/week')
   expect((await demo.journal()).map((e) => e.path)).not.toContain('/app/rank')
 })
