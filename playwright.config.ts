@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   retries: 0,
-  reporter: process.env.TAVIMO_E2E_JSON ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list']],
+  reporter: process.env.TAVIMO_E2E_JSON ? [['list'], ['json', { outputFile: '.reports/e2e.json' }]] : [['list']],
   use: {
     baseURL: APP_URL,
     viewport: { width: 393, height: 852 },

@@ -6,25 +6,25 @@ ensurePackages()
 const chromium = ensureChromium()
 process.env.CHROMIUM_PATH = chromium
 
-mkdirSync('test-results', { recursive: true })
-rmSync('test-results/unit.json', { force: true })
-rmSync('test-results/e2e.json', { force: true })
+mkdirSync('.reports', { recursive: true })
+rmSync('.reports/unit.json', { force: true })
+rmSync('.reports/e2e.json', { force: true })
 
 run('npx vue-tsc --noEmit')
 run('npx eslint . --max-warnings 0')
-run('npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json')
+run('npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json')
 run('npx playwright test', { env: { ...process.env, TAVIMO_E2E_JSON: '1' } })
 
 function counts(file, read) {
   if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 }
   return read(JSON.parse(readFileSync(file, 'utf8')))
 }
-const unit = counts('test-results/unit.json', (r) => ({
+const unit = counts('.reports/unit.json', (r) => ({
   passed: r.numPassedTests,
   failed: r.numFailedTests,
   skipped: r.numPendingTests + (r.numTodoTests ?? 0),
 }))
-const e2e = counts('test-results/e2e.json', (r) => ({
+const e2e = counts('.reports/e2e.json', (r) => ({
   passed: r.stats.expected,
   failed: r.stats.unexpected + r.stats.flaky,
   skipped: r.stats.skipped,
