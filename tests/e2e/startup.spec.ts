@@ -73,3 +73,25 @@ plainTest.describe('a build with other settings', () => {
     for (const secret of [demo.signingSalt, demo.payloadKey, ...demo.bootstrapUrls]) expect(js).not.toContain(secret)
   })
 })
+
+test.describe('bad answers never break the app', () => {
+  test('an undecodable home payload shows 网络错误 and leaves the other tabs working', async ({ page, demo }) => {
+    await demo.fault({ path: '/app/home', garbage: true, times: 1 })
+    await page.goto('/')
+    await expect(page.locator('.toast-box')).toHaveText('网络错误', { timeout: 10_000 })
+    await page.getByRole('button', { name: '已知晓' }).click()
+    await page.getByRole('tab', { name: '排行榜' }).click()
+    await expect(page.getByText('૮排行榜ა')).toBeVisible()
+    await expect(page.getByRole('tab', { name: '总榜' })).toBeVisible()
+  })
+
+  test('a configuration request that never answers times out and start-up goes on', async ({ page, demo, consoleLines }) => {
+    test.setTimeout(60_000)
+    await demo.fault({ path: '/app/config', hang: 'headers', times: 1 })
+    const started = Date.now()
+    await page.goto('/')
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 25_000 })
+    expect(Date.now() - started).toBeGreaterThan(9_000)
+    expect(consoleLines).toContain('ERROR[null] => PATH: app/config')
+  })
+})
