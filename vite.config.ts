@@ -3,7 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { loadSettings, settingsFile } from './settings/schema'
+import { loadSettings, settingsFile } from './settings/schema.ts'
 
 const VIRTUAL_ID = 'virtual:tavimo-settings'
 
