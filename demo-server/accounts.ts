@@ -3,16 +3,10 @@
  * texts the app sends; tokens are random hex.
  */
 import { createHash, randomBytes } from 'node:crypto'
+import type { UserProfile } from '../src/account/session'
 
-export interface Profile {
-  account: string
-  nick_name: string
-  qq_number: string
-  avatar: string
-  group: string
-  email: boolean
-  pass_qa: boolean
-}
+/** A user's profile, exactly as the app reads it. */
+export type Profile = UserProfile
 
 interface Account {
   profile: Profile

@@ -1,6 +1,7 @@
 /**
  * Typed client of the demo server's control API (loopback only), for tests.
  */
+import type { AppInfo, UserConfig } from '../src/app/config'
 
 export interface JournalEntry {
   /** Milliseconds since the epoch when the request arrived. */
@@ -50,18 +51,8 @@ export interface BootstrapFault {
 export type DemoFault = PathFault | HealthFault | BootstrapFault
 
 export interface ConfigOverride {
-  app_config?: Partial<{
-    version: number
-    version_name: string
-    version_url: string
-    share: string
-    version_notice: string
-    disclaimer: string
-    notice_title: string
-    notice: string
-    feedback: string
-  }>
-  user_config?: Partial<{ avatar: string }>
+  app_config?: Partial<AppInfo>
+  user_config?: Partial<UserConfig>
 }
 
 export class DemoControl {
