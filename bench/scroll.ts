@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     console.log(`  cards                          ${cards} (${Math.ceil(cards / PAGE_SIZE)} pages, grown in ${(growMs / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while starting      ${startupTasks.length} (longest ${longest(startupTasks)})`)
     console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})`)
-    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 9 are drawn when within a screen)`)
+    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 9 are drawn within a screen of the viewport and dropped three screens away)`)
     console.log(`  cover requests after growth    ${coversAfterGrowth} of ${cards} cards`)
     console.log(`  cover requests at the top      ${coversBeforeScroll}`)
     console.log(`  cover requests halfway down    ${coversHalfway} (at ${halfwayTop} px of ${height})`)

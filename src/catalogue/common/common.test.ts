@@ -8,21 +8,24 @@ import CoverImage from './CoverImage.vue'
 import TitleCard from './TitleCard.vue'
 import SectionGrid from '../home/SectionGrid.vue'
 import type { VodSummary } from '../records'
-import { COVER_USER_AGENT } from './cover-loader'
+import { COVER_USER_AGENT, FAR_FROM_VIEWPORT_MARGIN, NEAR_VIEWPORT_MARGIN } from './cover-loader'
 import { VIDEO_JUMP_NOTICE, videoRoute } from './video-route'
 
 vi.mock('../../kernel/navigation', () => ({ currentRoutePath: vi.fn(), openRoute: vi.fn() }))
 vi.mock('../../kernel/ui/dialog', () => ({ openConfirmDialog: vi.fn(async () => true) }))
 // Pieces of long lists are drawn one task each; the test runs those tasks itself, one at a time.
 const ownTasks = vi.hoisted(() => [] as (() => void)[])
-vi.mock('./one-task-each', () => ({ inOwnTask: (job: () => void) => ownTasks.push(job) }))
+vi.mock('./one-frame-each', () => ({ inOwnFrame: (job: () => void) => ownTasks.push(job) }))
 
-/** Stands in for the browser's observer: the test says when an element comes near the viewport. */
+/**
+ * Stands in for the browser's observers: the test says when an element comes near the viewport (within
+ * the nearer margin) and when it moves far away (out of the wider one).
+ */
 class FakeObserver {
-  static current: FakeObserver | null = null
+  static all: FakeObserver[] = []
   readonly watched = new Set<Element>()
   constructor(private readonly callback: IntersectionObserverCallback, readonly options?: IntersectionObserverInit) {
-    FakeObserver.current = this
+    FakeObserver.all.push(this)
   }
   observe(el: Element) {
     this.watched.add(el)
@@ -31,15 +34,24 @@ class FakeObserver {
     this.watched.delete(el)
   }
   disconnect() {}
-  bringNear(el: Element) {
-    this.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  private tell(el: Element, isIntersecting: boolean) {
+    if (this.watched.has(el)) this.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  }
+  private static withMargin(margin: string) {
+    return FakeObserver.all.filter((o) => o.options?.rootMargin === margin)
+  }
+  static bringNear(el: Element) {
+    for (const o of FakeObserver.withMargin(NEAR_VIEWPORT_MARGIN)) o.tell(el, true)
+  }
+  static moveFarAway(el: Element) {
+    for (const o of FakeObserver.withMargin(FAR_FROM_VIEWPORT_MARGIN)) o.tell(el, false)
   }
 }
 vi.stubGlobal('IntersectionObserver', FakeObserver)
 
 async function mountNear(src: string) {
   const w = mount(CoverImage, { props: { src } })
-  FakeObserver.current?.bringNear(w.element)
+  FakeObserver.bringNear(w.element)
   await flushPromises()
   return w
 }
@@ -47,6 +59,7 @@ async function mountNear(src: string) {
 const card = { cover: 'http://pic/1.jpg', name: '星屑旅团', status: '连载中 | 更新至12集', classText: '热血 冒险', vodId: 42 }
 
 beforeEach(() => {
+  ownTasks.length = 0
   vi.mocked(openRoute).mockReset()
   vi.mocked(openConfirmDialog).mockClear()
 })
@@ -86,11 +99,13 @@ describe('CoverImage', () => {
     const w = mount(CoverImage, { props: { src: 'http://pic/1.jpg' } })
     await flushPromises()
     expect(load).not.toHaveBeenCalled()
-    expect(FakeObserver.current?.options?.rootMargin).toBe('100% 0px 100% 0px')
+    const watching = () => FakeObserver.all.filter((o) => o.watched.has(w.element)).map((o) => o.options)
+    // A screen ahead, also beyond the edges of the scroll view the picture sits in.
+    expect(watching()).toEqual([{ rootMargin: '100% 0px 100% 0px', scrollMargin: '100% 0px 100% 0px' }])
     expect(w.find('.placeholder').exists()).toBe(true)
-    FakeObserver.current?.bringNear(w.element)
+    FakeObserver.bringNear(w.element)
     await flushPromises()
-    expect(FakeObserver.current?.watched.has(w.element)).toBe(false)
+    expect(watching()).toEqual([])
     expect(load).toHaveBeenCalledWith('http://pic/1.jpg', { Referer: settings.coverReferer, 'user-agent': COVER_USER_AGENT })
     const picture = w.find('img.picture')
     expect(picture.attributes('src')).toBe('blob:shown')
@@ -129,13 +144,13 @@ describe('a long grid drawn near the viewport (a home section)', () => {
   const nextTask = async () => ownTasks.shift()?.()
   const rows = (el: { attributes: (name: string) => string | undefined }) => el.attributes('style')
 
-  it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only once it is near, one per task', async () => {
+  it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only while it is near, a row a frame', async () => {
     const w = mount(SectionGrid, { props: { vods } })
     // 1000 titles: chunks of 270 (90 rows) and a last one of 190 (64 rows); nothing drawn yet.
     expect(w.findAll('.chunk').map(rows)).toEqual(['--rows: 90;', '--rows: 90;', '--rows: 90;', '--rows: 64;'])
     expect(w.findAll('.title-card')).toHaveLength(0)
 
-    FakeObserver.current!.bringNear(w.find('.chunk:last-child').element)
+    FakeObserver.bringNear(w.find('.chunk:last-child').element)
     await nextTask()
     await flushPromises()
     const blocks = w.findAll('.chunk:last-child .block')
@@ -143,18 +158,41 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     expect(blocks).toHaveLength(22)
     expect(w.findAll('.title-card')).toHaveLength(0)
 
-    // Two blocks come near together: each is drawn in a task of its own.
-    FakeObserver.current!.bringNear(blocks[0]!.element)
-    FakeObserver.current!.bringNear(blocks[21]!.element)
+    // Two blocks come near together: each frame draws one row, the first row of each block first.
+    FakeObserver.bringNear(blocks[0]!.element)
+    FakeObserver.bringNear(blocks[21]!.element)
     expect(ownTasks).toHaveLength(2)
-    await nextTask()
-    await flushPromises()
-    expect(w.findAll('.title-card')).toHaveLength(9)
-    await nextTask()
-    await flushPromises()
+    const drawn: number[] = []
+    while (ownTasks.length > 0) {
+      await nextTask()
+      await flushPromises()
+      drawn.push(w.findAll('.title-card').length)
+    }
+    expect(drawn).toEqual([3, 4, 7, 10])
     const cards = w.findAll('.title-card')
-    expect(cards).toHaveLength(10)
     expect(cards[9]!.text()).toContain('标题1000')
     expect(cards[9]!.find('.cover-image').attributes('aria-label')).toBe('标题1000')
+
+    // Far away the block is a box again; near again, it is drawn again.
+    FakeObserver.moveFarAway(blocks[0]!.element)
+    await flushPromises()
+    expect(w.findAll('.title-card')).toHaveLength(1)
+    FakeObserver.bringNear(blocks[0]!.element)
+    await nextTask()
+    await flushPromises()
+    expect(w.findAll('.title-card')).toHaveLength(4)
+  })
+
+  it('drops a draw that was asked for before the block moved away again', async () => {
+    const w = mount(SectionGrid, { props: { vods: vods.slice(0, 3) } })
+    FakeObserver.bringNear(w.find('.chunk').element)
+    await nextTask()
+    await flushPromises()
+    const block = w.find('.block').element
+    FakeObserver.bringNear(block)
+    FakeObserver.moveFarAway(block)
+    await nextTask()
+    await flushPromises()
+    expect(w.findAll('.title-card')).toHaveLength(0)
   })
 })

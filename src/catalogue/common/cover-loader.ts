@@ -12,37 +12,58 @@ export function coverHeaders(): Record<string, string> {
   return { Referer: settings.coverReferer, 'user-agent': COVER_USER_AGENT }
 }
 
-/** About one screen above and below the viewport is fetched ahead of scrolling. */
+/** About one screen above and below the viewport is fetched (and drawn) ahead of scrolling. */
 export const NEAR_VIEWPORT_MARGIN = '100% 0px 100% 0px'
+/** Pieces of a long list drawn earlier are undrawn again once they are three screens away. */
+export const FAR_FROM_VIEWPORT_MARGIN = '300% 0px 300% 0px'
 
 type Callback = () => void
 
 /**
- * One observer for every cover (a thousand covers would otherwise mean a thousand observers).
- * Each element is told once that it came near the viewport and is then forgotten.
+ * The margin also widens the clip of the scroll views between an element and the viewport (the
+ * observer's `scrollMargin`): a list scrolls inside its own view, whose edges would otherwise hide
+ * what lies just beyond them.
  */
-class NearViewportWatch {
+export function observerInit(margin: string): IntersectionObserverInit {
+  return { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit
+}
+
+/**
+ * One observer for every element watched with the same margin (a thousand covers would otherwise mean
+ * a thousand observers). `once`: each element is told once that it came within the margin and is then
+ * forgotten; otherwise each element is told every time it leaves the margin, until its watch stops.
+ */
+class ViewportWatch {
   private observer: IntersectionObserver | null = null
   private readonly callbacks = new Map<Element, Callback>()
 
-  watch(el: Element, onNear: Callback): () => void {
+  constructor(
+    private readonly margin: string,
+    private readonly when: 'near-once' | 'each-leave',
+  ) {}
+
+  watch(el: Element, callback: Callback): () => void {
     if (typeof IntersectionObserver === 'undefined') {
-      // No observer (old web view or a test DOM): load at once.
-      onNear()
+      // No observer (old web view or a test DOM): everything counts as near, and nothing ever leaves.
+      if (this.when === 'near-once') callback()
       return () => {}
     }
-    this.observer ??= new IntersectionObserver((entries) => this.onEntries(entries), { rootMargin: NEAR_VIEWPORT_MARGIN })
-    this.callbacks.set(el, onNear)
+    this.observer ??= new IntersectionObserver((entries) => this.onEntries(entries), observerInit(this.margin))
+    this.callbacks.set(el, callback)
     this.observer.observe(el)
     return () => this.forget(el)
   }
 
   private onEntries(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      if (!entry.isIntersecting) continue
       const cb = this.callbacks.get(entry.target)
-      this.forget(entry.target)
-      cb?.()
+      if (this.when === 'near-once') {
+        if (!entry.isIntersecting) continue
+        this.forget(entry.target)
+        cb?.()
+      } else if (!entry.isIntersecting) {
+        cb?.()
+      }
     }
   }
 
@@ -52,4 +73,7 @@ class NearViewportWatch {
   }
 }
 
-export const nearViewport = new NearViewportWatch()
+/** Tells an element once that it came within about a screen of the viewport. */
+export const nearViewport = new ViewportWatch(NEAR_VIEWPORT_MARGIN, 'near-once')
+/** Tells an element each time it moves more than three screens away from the viewport. */
+export const farFromViewport = new ViewportWatch(FAR_FROM_VIEWPORT_MARGIN, 'each-leave')

@@ -3,7 +3,7 @@
  * block and the new ones, and blocks far from the viewport can be left undrawn.
  */
 
-/** Cards per block: three rows of three (small enough to be created within one frame). */
+/** Cards per block: three rows of three (a block's rows are drawn one a frame). */
 export const BLOCK_SIZE = 9
 
 /**
