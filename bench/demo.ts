@@ -39,6 +39,22 @@ export function runBench(main: () => Promise<void>): void {
   })
 }
 
+/** A 1 x 1 PNG: what every catalogue picture is answered with when the benches use raster pictures. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/**
+ * Whether the catalogue's pictures are served as small raster pictures: the demo draws its pictures as SVG,
+ * which the page parses and paints on its main thread, while the real catalogue's pictures are photographs
+ * (decoded off the main thread). `npm run bench` sets BENCH_PNG=1; BENCH_PNG=0 measures with the demo's SVGs.
+ */
+export const rasterPictures = () => (process.env.BENCH_PNG ?? '0') !== '0'
+
+/** Serves the page's catalogue pictures (covers, banners, hot list) as raster pictures when `rasterPictures()`. */
+export async function routeRasterPictures(page: Page): Promise<void> {
+  if (!rasterPictures()) return
+  await page.route(/\/pic\/(cover|banner|thumb)\//, (route) => route.fulfill({ body: PNG, contentType: 'image/png' }))
+}
+
 /** Records the page's long tasks from its start (call before it navigates); `takeLongTasks` hands them over. */
 export async function recordLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -9,6 +9,9 @@
  * decoding and reading of the answer included), the elements in the document then, the longest task on the
  * way, and after a scroll to the middle of the section, whether cards are drawn there and the elements then.
  *
+ * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
+ * demo's drawn SVGs (real catalogue pictures are photographs).
+ *
  * Targets: 10,000 titles show within 1 s, with a bounded element count (under 3,000), also in the middle.
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -16,7 +19,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload, unscramblePayload } from '../demo-server/scramble'
 import { loadSettings } from '../settings/schema'
 import type { HomeData } from '../src/catalogue/records'
-import { API_URL, APP_URL, recordLongTasks, resetDemo, runBench, takeLongTasks, withDemoServer } from './demo'
+import { API_URL, APP_URL, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 const SIZES = [10_000, 100_000]
 const TARGET_MS = 1000
@@ -48,6 +51,7 @@ function bigHome(envelope: string, titles: number): string {
 async function failedHome(browser: Browser, titles: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  await routeRasterPictures(page)
   await recordLongTasks(page)
   let answered = 0
   await page.route(`${API_URL}app/home`, async (route) => {

@@ -10,11 +10,14 @@
  * 100,000-entry search history takes to show. Also a scroll to the middle of each 10,000-title list,
  * which must show its cards there.
  *
+ * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
+ * demo's drawn SVGs (real catalogue pictures are photographs).
+ *
  * Targets: 10,000 titles in each list show within 1 s, with a bounded element count (under 3,000).
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { API_URL, APP_URL, resetDemo, runBench, withDemoServer } from './demo'
+import { API_URL, APP_URL, resetDemo, routeRasterPictures, runBench, withDemoServer } from './demo'
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -41,6 +44,7 @@ const setListSize = (titles: number, lists: 'first' | 'all') =>
 async function newPage(browser: Browser, history?: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  await routeRasterPictures(page)
   await page.addInitScript((n) => {
     const w = window as unknown as { __longTasks: number[] }
     w.__longTasks = []

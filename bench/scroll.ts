@@ -7,8 +7,8 @@
  * answered here with 18 entries each (real demo titles, one cover address per card, scrambled like the
  * server's own answers); everything else, pictures included, comes from the demo server.
  *
- * BENCH_PNG=1 serves every cover as a small raster picture instead, which separates the cost of the
- * demo's drawn SVG pictures (parsed on the page's main thread) from the app's own.
+ * BENCH_PNG=1 (what `npm run bench` sets) serves every cover as a small raster picture instead, which
+ * separates the cost of the demo's drawn SVG pictures (parsed on the page's main thread) from the app's own.
  *
  * BENCH_TRACE=file.json records a Chromium trace of the scrolling (open it in the DevTools performance panel)
  * to see what the slow frames did.
@@ -22,7 +22,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload } from '../demo-server/scramble'
 import { classes, titlesOfClass } from '../demo-server/catalogue'
 import { loadSettings } from '../settings/schema'
-import { API_URL, APP_URL, recordLongTasks, runBench, takeLongTasks, withDemoServer } from './demo'
+import { API_URL, APP_URL, recordLongTasks, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 const PAGE_SIZE = 18
 const TARGET_CARDS = Number(process.env.BENCH_CARDS ?? 1000)
@@ -93,11 +93,8 @@ async function main(): Promise<void> {
       const real = await route.fetch() // the demo server still sees (and checks) every request
       await route.fulfill({ response: real, body: filterPage(pageNo) })
     })
-    if (process.env.BENCH_PNG) {
-      // Covers as small raster pictures instead of the demo's drawn SVGs (photographs in the real catalogue).
-      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-      await page.route(`${API_URL}pic/cover/*`, (route) => route.fulfill({ body: png, contentType: 'image/png' }))
-    }
+    // Covers as small raster pictures instead of the demo's drawn SVGs (photographs in the real catalogue).
+    await routeRasterPictures(page)
     const coverRequests = new Set<string>()
     page.on('request', (r) => {
       if (r.url().includes('/pic/cover/') && r.url().includes('card=')) coverRequests.add(r.url())

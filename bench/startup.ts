@@ -11,7 +11,7 @@
  *   page has been quiet for a second, target 50 ms or less.
  * Exits with 1 when the median of a target figure misses it.
  *
- * BENCH_PNG=1 serves every catalogue picture (covers, banners, hot list) as a small raster picture instead of the
+ * BENCH_PNG=1 (what `npm run bench` sets) serves every catalogue picture (covers, banners, hot list) as a small raster picture instead of the
  * demo's drawn SVGs, which are parsed and painted on the page's main thread (real catalogue pictures are photographs).
  *
  * BENCH_TRACE=file.json writes the trace of the first start, with JavaScript samples (open it in the DevTools
@@ -20,7 +20,7 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { APP_URL, resetDemo, runBench, withDemoServer } from './demo'
+import { APP_URL, resetDemo, routeRasterPictures, runBench, withDemoServer } from './demo'
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 3)
 const SPLASH_TARGET_MS = 300
@@ -120,10 +120,7 @@ async function oneStart(browser: import('@playwright/test').Browser, traceFile?:
       ...(traceFile ? ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline.stack'] : []),
     ],
   })
-  if (process.env.BENCH_PNG) {
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-    await page.route(/\/pic\/(cover|banner|thumb)\//, (route) => route.fulfill({ body: png, contentType: 'image/png' }))
-  }
+  await routeRasterPictures(page)
   const home = page.waitForResponse((r) => r.url().includes('/app/home'), { timeout: 30_000 })
   await page.goto(APP_URL)
   const splashMs = await splashPaint(page)

@@ -20,10 +20,9 @@ const inBrowser = ['scroll', 'home-lists', 'lists', 'startup', 'lighthouse', 'pl
 if (['bundle', ...inBrowser].some(want)) run('npx vite build --logLevel warn')
 if (want('bundle')) bench('bundle', 'npx tsx bench/bundle.ts')
 if (inBrowser.some(want)) process.env.CHROMIUM_PATH = ensureChromium()
-if (want('scroll')) {
-  // Real catalogue covers are photographs: the grid is measured with raster covers.
-  bench('scroll', 'npx tsx bench/scroll.ts', { ...process.env, BENCH_PNG: process.env.BENCH_PNG ?? '1' })
-}
+// Real catalogue pictures are photographs: the screens are measured with raster pictures (BENCH_PNG=0: the demo's SVGs).
+process.env.BENCH_PNG ??= '1'
+if (want('scroll')) bench('scroll', 'npx tsx bench/scroll.ts')
 if (want('home-lists')) bench('home-lists', 'npx tsx bench/home-lists.ts')
 if (want('lists')) bench('lists', 'npx tsx bench/lists.ts')
 if (want('startup')) bench('startup', 'npx tsx bench/startup.ts')
