@@ -14,8 +14,8 @@ export function coverHeaders(): Record<string, string> {
 
 /** About one screen above and below the viewport is fetched (and drawn) ahead of scrolling. */
 export const NEAR_VIEWPORT_MARGIN = '100% 0px 100% 0px'
-/** Pieces of a long list drawn earlier are undrawn again once they are three screens away. */
-export const FAR_FROM_VIEWPORT_MARGIN = '300% 0px 300% 0px'
+/** Pieces of a long list drawn earlier are undrawn again once they are three screens away (also sideways). */
+export const FAR_FROM_VIEWPORT_MARGIN = '300%'
 
 type Callback = () => void
 
