@@ -47,6 +47,15 @@ test('home: class tabs, carousel, hot list and one section per class from one ho
   await expect(page.locator('.featured .section .section-title .text')).toHaveText(classes.map((c) => c.sort_name))
   await shot(page, 'home')
 
+  // A card's picture keeps to its cover box, above the name, whatever the picture's own size.
+  const card = page.locator('.featured .section .title-card').first()
+  await expect(card.locator('.cover-image')).toHaveAttribute('data-phase', 'shown')
+  const cover = (await card.locator('.cover-image').boundingBox())!
+  const picture = (await card.locator('.picture').boundingBox())!
+  const name = (await card.locator('.name').boundingBox())!
+  expect(picture.y + picture.height).toBeLessThanOrEqual(cover.y + cover.height + 0.5)
+  expect(cover.y + cover.height).toBeLessThanOrEqual(name.y + 0.5)
+
   // The arrow of the third section selects that class's tab (index 3).
   await page.locator('.featured .section .arrow').nth(2).click()
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true')
