@@ -30,8 +30,8 @@ export function observerInit(margin: string): IntersectionObserverInit {
 
 /**
  * One observer for every element watched with the same margin (a thousand covers would otherwise mean
- * a thousand observers). `once`: each element is told once that it came within the margin and is then
- * forgotten; otherwise each element is told every time it leaves the margin, until its watch stops.
+ * a thousand observers). `near-once`: each element is told once that it came within the margin and is
+ * then forgotten; `each-leave`: each element is told every time it leaves the margin, until its watch stops.
  */
 class ViewportWatch {
   private observer: IntersectionObserver | null = null
