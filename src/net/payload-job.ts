@@ -2,12 +2,11 @@
  * One decoding job of the payload worker, kept apart from the worker's message wiring so that the
  * same function answers on either side of the thread boundary.
  */
-import { decodePayloadWith, type PayloadSecrets } from './payload'
+import { decodePayload } from './payload'
 
 export interface DecodeRequest {
   id: number
   text: string
-  secrets: PayloadSecrets
 }
 
 /** The plain text, or the message of the error `decodePayload` would have thrown. */
@@ -15,7 +14,7 @@ export type DecodeReply = { id: number; text: string } | { id: number; error: st
 
 export function runDecodeJob(request: DecodeRequest): DecodeReply {
   try {
-    return { id: request.id, text: decodePayloadWith(request.text, request.secrets) }
+    return { id: request.id, text: decodePayload(request.text) }
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) }
   }

@@ -5,8 +5,7 @@
  * the worker cannot start, are decoded in place. Either way the result is the same text, and an
  * undecodable payload rejects with the same message `decodePayload` throws.
  */
-import settings from 'virtual:tavimo-settings'
-import { decodePayloadWith, type PayloadSecrets } from './payload'
+import { decodePayload } from './payload'
 import type { DecodeReply, DecodeRequest } from './payload-job'
 
 /** Below this size a round trip to the worker costs more than it saves. */
@@ -14,7 +13,6 @@ export const OFF_THREAD_MIN_CHARS = 64 * 1024
 
 interface Job {
   text: string
-  secrets: PayloadSecrets
   resolve(text: string): void
   reject(error: Error): void
 }
@@ -26,7 +24,7 @@ let nextId = 1
 
 function decodeHere(job: Job): void {
   try {
-    job.resolve(decodePayloadWith(job.text, job.secrets))
+    job.resolve(decodePayload(job.text))
   } catch (error) {
     job.reject(error instanceof Error ? error : new Error(String(error)))
   }
@@ -65,21 +63,16 @@ function startWorker(): Worker | null {
 }
 
 /** `decodePayload` of `text`, run in the worker when the payload is large and a worker can run. */
-export function decodePayloadOffThread(text: string, secrets: PayloadSecrets = settings): Promise<string> {
-  if (text.length < OFF_THREAD_MIN_CHARS) {
-    try {
-      return Promise.resolve(decodePayloadWith(text, secrets))
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
-    }
-  }
-  if (worker === undefined) worker = startWorker()
+export function decodePayloadOffThread(text: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const job: Job = { text, secrets, resolve, reject }
+    const job: Job = { text, resolve, reject }
+    if (text.length < OFF_THREAD_MIN_CHARS) return decodeHere(job)
+    // undefined: not tried yet; null: it failed once and is not started again.
+    if (worker === undefined) worker = startWorker()
     if (!worker) return decodeHere(job)
     const id = nextId++
     jobs.set(id, job)
-    const request: DecodeRequest = { id, text, secrets: { payloadKey: secrets.payloadKey, payloadSubstitution: secrets.payloadSubstitution } }
+    const request: DecodeRequest = { id, text }
     try {
       worker.postMessage(request)
     } catch {
