@@ -6,6 +6,7 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { HttpApi, ImageLoaderApi } from './definitions'
+import { isHttpUrl } from './web'
 
 /** The JSON the native stack has already parsed goes back to text, so that the API client reads one form. */
 function bodyText(data: unknown): string {
@@ -30,12 +31,12 @@ export const nativeHttp: HttpApi = {
 }
 
 /** Time-outs of a cover request, as for the API. */
-export const COVER_TIMEOUT_MS = 10_000
+const COVER_TIMEOUT_MS = 10_000
 /** The cache entries live under this folder of the cache directory (the system may clear it when space runs low). */
-export const COVER_CACHE_DIR = 'covers'
+const COVER_CACHE_DIR = 'covers'
 
 /** The cache file of an address: the SHA-256 of the address in hex (no part of the address reaches the path). */
-export async function coverCachePath(url: string): Promise<string> {
+async function coverCachePath(url: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url))
   const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
   return `${COVER_CACHE_DIR}/${hex}`
@@ -72,8 +73,7 @@ async function download(url: string, headers: Record<string, string>): Promise<s
 
 export const nativeImages: ImageLoaderApi = {
   async load(url, headers) {
-    const { protocol } = new URL(url)
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a picture address: ${url}`)
+    if (!isHttpUrl(url)) throw new Error(`not a picture address: ${url}`)
     const path = await coverCachePath(url)
     let data = await fromCache(path)
     if (data === null) {

@@ -20,6 +20,7 @@ import type {
   OrientationApi,
   Platform,
   ShareApi,
+  ShareOutcome,
   SplashScreenApi,
   SystemUiApi,
   UrlLauncherApi,
@@ -27,7 +28,7 @@ import type {
 import { nativeHttp, nativeImages } from './native-http'
 import { TavimoSystem } from './native-system'
 import { securePreferences } from './native-token'
-import { isHttpUrl, webPlatform, webPreferences } from './web'
+import { copyText, isHttpUrl, webPlatform, webPreferences } from './web'
 
 const clamp01 = (level: number) => Math.min(1, Math.max(0, level))
 
@@ -165,14 +166,8 @@ const nativeShare = {
       return isCancel(e)
     }
   },
-  async shareOrCopy(text) {
-    if (await nativeShare.shareText(text)) return 'shared'
-    try {
-      await navigator.clipboard.writeText(text)
-      return 'copied'
-    } catch {
-      return 'unavailable'
-    }
+  async shareOrCopy(text): Promise<ShareOutcome> {
+    return (await nativeShare.shareText(text)) ? 'shared' : copyText(text)
   },
 } satisfies ShareApi
 

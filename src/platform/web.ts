@@ -141,7 +141,8 @@ export const webShare = {
   },
 } satisfies ShareApi
 
-async function copyText(text: string): Promise<ShareOutcome> {
+/** Puts the text on the clipboard: what sharing falls back to where no share sheet can open. */
+export async function copyText(text: string): Promise<ShareOutcome> {
   try {
     await navigator.clipboard.writeText(text)
     return 'copied'
