@@ -5,8 +5,6 @@
 import { randomBytes } from 'node:crypto'
 import type { QuizQuestion, QuizSet } from '../src/quiz/records'
 
-export type { QuizQuestion }
-
 export const questionBank: readonly QuizQuestion[] = [
   { content: '“追番”一词通常指什么？', correct_key: 'b', options: { a: '收藏漫画', b: '持续跟看正在连载的动画', c: '购买周边', d: '参加漫展' } },
   { content: '动画中的“OP”通常指的是？', correct_key: 'a', options: { a: '片头曲', b: '片尾曲', c: '插曲', d: '预告片' } },

@@ -199,7 +199,7 @@ export class QuizController extends Controller {
       this.index.value += 1
       return
     }
-    if (!this.finished.value) this.record(letter, question)
+    this.record(letter, question)
     this.finished.value = true
     if (this.correct.value < quiz.right) {
       this.deps.toast(quizTexts.failed)
