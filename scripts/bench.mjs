@@ -1,7 +1,6 @@
 // npm run bench: the project's benchmarks, each printing its figures side by side in one run.
 // `npm run bench NAME` runs one of them; run all, a bench that misses its target does not stop the others.
-import { spawnSync } from 'node:child_process'
-import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+import { ensureChromium, ensurePackages, run, tryRun } from './ensure.mjs'
 
 ensurePackages()
 const only = process.argv[2]
@@ -9,9 +8,8 @@ const want = (name) => !only || only === name
 const missed = []
 
 /** Runs one bench; one that misses its target is noted and the next one still runs. */
-function bench(name, cmd, env = process.env) {
-  console.log(`$ ${cmd}`)
-  if (spawnSync(cmd, { shell: true, stdio: 'inherit', env }).status !== 0) missed.push(name)
+function bench(name, cmd) {
+  if (tryRun(cmd)) missed.push(name)
 }
 
 if (want('decode')) bench('decode', 'npx tsx bench/decode.ts')

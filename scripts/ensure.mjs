@@ -3,12 +3,18 @@ import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
-export function run(cmd, opts = {}) {
+/** Runs a shell command in view: null when it succeeded, else its result (status or signal). */
+export function tryRun(cmd, opts = {}) {
   console.log(`$ ${cmd}`)
   const r = spawnSync(cmd, { shell: true, stdio: 'inherit', ...opts })
-  if (r.status !== 0) {
-    console.error(`\n✗ failed (${r.status ?? r.signal}): ${cmd}`)
-    process.exit(r.status || 1)
+  return r.status === 0 ? null : r
+}
+
+export function run(cmd, opts = {}) {
+  const failed = tryRun(cmd, opts)
+  if (failed) {
+    console.error(`\n✗ failed (${failed.status ?? failed.signal}): ${cmd}`)
+    process.exit(failed.status || 1)
   }
 }
 
