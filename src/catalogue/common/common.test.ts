@@ -7,6 +7,7 @@ import { platform } from '../../platform'
 import CoverImage from './CoverImage.vue'
 import TitleCard from './TitleCard.vue'
 import SectionGrid from '../home/SectionGrid.vue'
+import GrowingCards from './GrowingCards.vue'
 import type { VodSummary } from '../records'
 import { COVER_USER_AGENT, FAR_FROM_VIEWPORT_MARGIN, NEAR_VIEWPORT_MARGIN } from './cover-loader'
 import { VIDEO_JUMP_NOTICE, videoRoute } from './video-route'
@@ -181,6 +182,21 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     await nextTask()
     await flushPromises()
     expect(w.findAll('.title-card')).toHaveLength(4)
+  })
+
+  it('draws the cards added to a part-filled block later (a page appended), a row a frame', async () => {
+    const w = mount(GrowingCards, { props: { vods: vods.slice(0, 4) } })
+    const runAll = async () => {
+      while (ownTasks.length > 0) {
+        await nextTask()
+        await flushPromises()
+      }
+    }
+    await runAll()
+    expect(w.findAll('.title-card')).toHaveLength(4)
+    await w.setProps({ vods: vods.slice(0, 9) })
+    await runAll()
+    expect(w.findAll('.title-card')).toHaveLength(9)
   })
 
   it('drops a draw that was asked for before the block moved away again', async () => {
