@@ -24,7 +24,7 @@ type Callback = () => void
  * observer's `scrollMargin`): a list scrolls inside its own view, whose edges would otherwise hide
  * what lies just beyond them.
  */
-export function observerInit(margin: string): IntersectionObserverInit {
+function observerInit(margin: string): IntersectionObserverInit {
   return { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit
 }
 
