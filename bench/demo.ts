@@ -1,5 +1,6 @@
 /** What the browser benches share: the demo server serving the built app, and how a bench ends. */
 import type { Page } from '@playwright/test'
+import { DemoControl } from '../demo-server/control'
 import { startDemoServer } from '../demo-server/server'
 import { loadSettings } from '../settings/schema'
 
@@ -14,7 +15,9 @@ async function isUp(url: string): Promise<boolean> {
   }
 }
 
-export const resetDemo = () => fetch(`${API_URL}__demo/reset`, { method: 'POST' })
+/** The demo server's control API (each call fails when the server refuses it). */
+export const demo = new DemoControl(API_URL)
+export const resetDemo = () => demo.reset()
 
 /**
  * Runs `bench` against a demo server already running with the built app, or one started on `dist/` for it;

@@ -17,7 +17,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { API_URL, APP_URL, resetDemo, routeRasterPictures, runBench, withDemoServer } from './demo'
+import { APP_URL, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -38,19 +38,12 @@ interface Figure {
   midScrollShows: boolean
 }
 
-const setListSize = (titles: number, lists: 'first' | 'all') =>
-  fetch(`${API_URL}__demo/lists`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ titles, lists }) })
-
 async function newPage(browser: Browser, history?: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await routeRasterPictures(page)
+  await recordLongTasks(page)
   await page.addInitScript((n) => {
-    const w = window as unknown as { __longTasks: number[] }
-    w.__longTasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration)
-    }).observe({ type: 'longtask', buffered: true })
     if (n) localStorage.setItem('CapacitorStorage.search_keyword', JSON.stringify(Array.from({ length: n }, (_, i) => `番剧 ${i}`)))
   }, history ?? 0)
   const cdp = await context.newCDPSession(page)
@@ -62,11 +55,7 @@ async function newPage(browser: Browser, history?: number): Promise<Page> {
 }
 
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
-const takeLongest = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] }
-    return Math.max(0, ...w.__longTasks.splice(0))
-  })
+const takeLongest = async (page: Page) => Math.max(0, ...(await takeLongTasks(page)))
 
 /** Opens one list; resolves with the time until `shown` is on screen, in ms. */
 async function timeTo(page: Page, open: () => Promise<void>, shown: string): Promise<number> {
@@ -130,7 +119,7 @@ async function main(): Promise<void> {
       for (const l of lists) {
         if (which === 'all' && l.list === 'search results') continue
         await resetDemo()
-        await setListSize(titles, which)
+        await demo.setListSize(titles, which)
         const page = await newPage(browser)
         await l.prepare?.(page)
         const showMs = await timeTo(page, () => l.open(page), l.shown)
