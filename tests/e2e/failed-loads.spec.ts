@@ -4,38 +4,11 @@
  * on a pull anywhere on it.
  */
 import { mkdirSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { bottomTab, expect, openHome, pullDown, requestCount, test } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
-import type { DemoControl } from '../../demo-server/control'
 
 const SHOTS = 'test-results/screenshots'
 mkdirSync(SHOTS, { recursive: true })
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.locator('.notice-button').click({ timeout: 10_000 })
-  await expect(page.locator('.notice-card')).toBeHidden()
-}
-
-const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
-
-/** A finger pulling down 220 px from (196, y), the way a user asks a list to refresh. */
-async function pullDown(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 196
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let d = 20; d <= 220; d += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function requests(demo: DemoControl, path: string): Promise<number> {
-  return (await demo.journal()).filter((e) => e.path === path).length
-}
 
 test('ranking: a failed load shows 重试, which loads the lists', async ({ page, demo }) => {
   await demo.fault({ path: '/app/rank', status: 500, msg: '服务器维护中', times: 1 })
@@ -47,7 +20,7 @@ test('ranking: a failed load shows 重试, which loads the lists', async ({ page
   await rank.getByRole('button', { name: '重试' }).click()
   await expect(rank.getByRole('tab')).toHaveCount(3)
   await expect(rank.locator('.card').first()).toBeVisible()
-  expect(await requests(demo, '/app/rank')).toBe(2)
+  expect(await requestCount(demo, '/app/rank')).toBe(2)
 })
 
 test('schedule: an undecodable answer, then a 500 on the next visit, then a pull down that loads the week', async ({ page, demo }) => {
@@ -62,17 +35,17 @@ test('schedule: an undecodable answer, then a 500 on the next visit, then a pull
   await demo.fault({ path: '/app/week', status: 500, msg: '服务器维护中', times: 1 })
   await bottomTab(page, '首页').click()
   await bottomTab(page, '排期表').click()
-  await expect.poll(() => requests(demo, '/app/week')).toBe(2)
+  await expect.poll(() => requestCount(demo, '/app/week')).toBe(2)
   await expect(week.getByRole('button', { name: '重试' })).toBeVisible()
 
   await pullDown(page, 300)
   await expect(week.locator('.title-card').first()).toBeVisible()
-  expect(await requests(demo, '/app/week')).toBe(3)
+  expect(await requestCount(demo, '/app/week')).toBe(3)
   // Loaded: showing the tab again asks for nothing.
   await bottomTab(page, '首页').click()
   await bottomTab(page, '排期表').click()
   await page.waitForTimeout(300)
-  expect(await requests(demo, '/app/week')).toBe(3)
+  expect(await requestCount(demo, '/app/week')).toBe(3)
 })
 
 test('a class grid left empty by a failed first page, then by a failed chip, fills on a pull below the chips', async ({ page, demo }) => {

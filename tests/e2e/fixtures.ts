@@ -2,7 +2,7 @@
  * Shared end-to-end fixtures: a demo-server control reset before every test, and a check that the
  * app threw nothing uncaught (no uncaught error, no unhandled rejection) during it.
  */
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { DemoControl } from '../../demo-server/control'
 import { loadSettings } from '../../settings/schema'
@@ -47,6 +47,35 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** Starts the app and closes the announcement it opens on the home page. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('.notice-button').click({ timeout: 10_000 })
+  await expect(page.locator('.notice-card')).toBeHidden()
+}
+
+/** A tab of the main page's bottom bar. */
+export const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
+
+/** A finger pulling down 220 px from (196, y), the way a user asks a list to refresh; `whileHeld` runs before it lets go. */
+export async function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 196
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 20; d <= 220; d += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+    await page.waitForTimeout(16)
+  }
+  await whileHeld()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** How many requests of `path` the demo server has seen. */
+export async function requestCount(demo: DemoControl, path: string): Promise<number> {
+  return (await demo.journal()).filter((e) => e.path === path).length
+}
 
 /** A signed call to the demo API; resolves with the decoded payload of a successful answer. */
 async function demoApi<T>(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {

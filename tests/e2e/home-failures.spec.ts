@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { bottomTab, expect, pullDown, requestCount, test } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { DemoControl } from '../../demo-server/control'
 
@@ -12,28 +12,13 @@ const SHOTS = 'test-results/screenshots'
 mkdirSync(SHOTS, { recursive: true })
 
 const home = (page: Page) => page.locator('.home-page')
-const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
 
 async function closeAnnouncement(page: Page): Promise<void> {
   await page.locator('.notice-button').click({ timeout: 10_000 })
   await expect(page.locator('.notice-card')).toBeHidden()
 }
 
-/** A finger pulling down 220 px from (196, y); `whileHeld` runs before it lets go. */
-async function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 196
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let d = 20; d <= 220; d += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
-    await page.waitForTimeout(16)
-  }
-  await whileHeld()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-const homeRequests = async (demo: DemoControl) => (await demo.journal()).filter((e) => e.path === '/app/home').length
+const homeRequests = (demo: DemoControl) => requestCount(demo, '/app/home')
 
 test('a 500 on the home payload: the header works, 重试 loads the page', async ({ page, demo }) => {
   await demo.fault({ path: '/app/home', status: 500, msg: '服务器维护中', times: 1 })

@@ -3,13 +3,7 @@
  * a schedule day and the search results of thousands of titles, and a search history of thousands of entries.
  */
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.locator('.notice-button').click({ timeout: 10_000 })
-  await expect(page.locator('.notice-card')).toBeHidden()
-}
+import { expect, openHome, test } from './fixtures'
 
 /** Scrolls `scroller` to `share` of its height and gives the list a moment to draw. */
 async function scrollTo(page: Page, scroller: string, share: number): Promise<void> {
