@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { JournalEntry } from '../../demo-server/control'
+import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
+import { loadSettings } from '../../settings/schema'
 
 const SHOTS = 'test-results/screenshots'
 mkdirSync(SHOTS, { recursive: true })
@@ -90,6 +92,31 @@ test('a class tab: first page, two pull-ups, then a chip starts again from page 
   ])
   // The parameters go out in this order, empty ones included.
   for (const q of sent) expect(Object.keys(q)).toEqual(['page', 'class_id', 'vod_class', 'year', 'sort_by'])
+})
+
+test('a card cuts a name too long for it with an ellipsis; the lines that fit are left whole', async ({ page }) => {
+  const long = ['关于我转生变成史莱姆这档事 第三季', 'Re:Zero − Starting Life in Another World', 'WWWWWWWWWW']
+  const settings = loadSettings()
+  await page.route('**/app/vod/filter?*', async (route) => {
+    const real = await route.fetch()
+    const envelope = (await real.json()) as { code: number; msg: string; data: string }
+    const payload = JSON.parse(unscramblePayload(envelope.data, settings)) as { filter_vods: { vod_name: string }[] }
+    long.forEach((name, i) => payload.filter_vods[i] && (payload.filter_vods[i].vod_name = name))
+    await route.fulfill({ response: real, json: { ...envelope, data: scramblePayload(JSON.stringify(payload), settings) } })
+  })
+  await openHome(page)
+  await page.locator('.home-page .class-tab').nth(1).click()
+  const grid = page.locator('.filter-page .grid').first()
+  await expect(grid.locator('.title-card')).toHaveCount(18)
+  await shot(page, 'filter-long-names')
+  const lines = await grid.locator('.name, .class-line, .status-text').evaluateAll((els) =>
+    els.map((e) => ({ text: e.textContent, clipped: getComputedStyle(e).textOverflow === 'ellipsis', overflows: e.scrollWidth > e.clientWidth + 0.5 })),
+  )
+  // Whatever the fonts, a line left unclipped is not wider than its card.
+  expect(lines.filter((l) => !l.clipped && l.overflows)).toEqual([])
+  expect(lines.filter((l) => l.clipped).map((l) => l.text)).toEqual(expect.arrayContaining(long))
+  // The demo's own names and lines fit: they are drawn without a clip.
+  expect(lines.filter((l) => l.clipped).length).toBeLessThan(lines.length / 4)
 })
 
 test('ranking and weekly schedule tabs', async ({ page, demo }) => {

@@ -83,6 +83,16 @@ describe('TitleCard', () => {
     expect(openConfirmDialog).toHaveBeenCalledWith(VIDEO_JUMP_NOTICE)
     expect(openRoute).not.toHaveBeenCalled()
   })
+
+  it('clips only the lines that may not fit a card of known width; every line when the width is unknown', () => {
+    const clipped = (props: Partial<typeof card> & { width?: number }) =>
+      mount(TitleCard, { props: { ...card, ...props } })
+        .findAll('.clip')
+        .map((e) => e.classes()[0])
+    expect(clipped({ width: 118 })).toEqual([])
+    expect(clipped({ width: 118, name: '关于我转生变成史莱姆这档事', status: '连载中 | 更新至1024集' })).toEqual(['status-text', 'name'])
+    expect(clipped({})).toEqual(['status-text', 'name', 'class-line'])
+  })
 })
 
 describe('videoRoute', () => {
@@ -145,7 +155,7 @@ describe('a long grid drawn near the viewport (a home section)', () => {
   const nextTask = async () => ownTasks.shift()?.()
   const rows = (el: { attributes: (name: string) => string | undefined }) => el.attributes('style')
 
-  it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only while it is near, a row a frame', async () => {
+  it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only while it is near, a card a frame', async () => {
     const w = mount(SectionGrid, { props: { vods } })
     // 1000 titles: chunks of 270 (90 rows) and a last one of 190 (64 rows); nothing drawn yet.
     expect(w.findAll('.chunk').map(rows)).toEqual(['--rows: 90;', '--rows: 90;', '--rows: 90;', '--rows: 64;'])
@@ -159,7 +169,7 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     expect(blocks).toHaveLength(22)
     expect(w.findAll('.title-card')).toHaveLength(0)
 
-    // Two blocks come near together: each frame draws one row, the first row of each block first.
+    // Two blocks come near together: each frame draws one card, the first card of each block first.
     FakeObserver.bringNear(blocks[0]!.element)
     FakeObserver.bringNear(blocks[21]!.element)
     expect(ownTasks).toHaveLength(2)
@@ -169,7 +179,7 @@ describe('a long grid drawn near the viewport (a home section)', () => {
       await flushPromises()
       drawn.push(w.findAll('.title-card').length)
     }
-    expect(drawn).toEqual([3, 4, 7, 10])
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     const cards = w.findAll('.title-card')
     expect(cards[9]!.text()).toContain('标题1000')
     expect(cards[9]!.find('.cover-image').attributes('aria-label')).toBe('标题1000')
@@ -181,11 +191,11 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     FakeObserver.bringNear(blocks[0]!.element)
     await nextTask()
     await flushPromises()
-    expect(w.findAll('.title-card')).toHaveLength(4)
+    expect(w.findAll('.title-card')).toHaveLength(2)
   })
 
-  it('draws the cards added to a part-filled block later (a page appended), a row a frame', async () => {
-    const w = mount(GrowingCards, { props: { vods: vods.slice(0, 4) } })
+  it('draws the cards added to a part-filled block later (a page appended), a card a frame', async () => {
+    const w = mount(GrowingCards, { props: { vods: vods.slice(0, 4), cardWidth: 118 } })
     const runAll = async () => {
       while (ownTasks.length > 0) {
         await nextTask()
