@@ -5,15 +5,19 @@
  *
  * The first home answer fails (the page offers 重试); the next ones are the demo's own home payload with the
  * first section's titles multiplied (each with its own id and cover address), scrambled like the server's
- * answers. Measured from the tap on 重试: the time until the section's first card is on screen (transfer,
+ * answers, built before the tap. Measured from the tap on 重试: the time until the section's first card is on screen (transfer,
  * decoding and reading of the answer included), the elements in the document then, the longest task on the
  * way, and after a scroll to the middle of the section, whether cards are drawn there and the elements then.
  *
  * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
  * demo's drawn SVGs (real catalogue pictures are photographs).
  *
+ * BENCH_TRACE=file.json records a Chromium trace (with JavaScript samples) of the first size, from the tap to the
+ * first card, to see where the time goes.
+ *
  * Targets: 10,000 titles show within 1 s, with a bounded element count (under 3,000), also in the middle.
  */
+import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload, unscramblePayload } from '../demo-server/scramble'
@@ -25,6 +29,7 @@ const SIZES = [10_000, 100_000]
 const TARGET_MS = 1000
 const MAX_ELEMENTS = 3000
 const settings = loadSettings()
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'disabled-by-default-v8.cpu_profiler']
 
 interface Figure {
   titles: number
@@ -53,11 +58,16 @@ async function failedHome(browser: Browser, titles: number): Promise<Page> {
   const page = await context.newPage()
   await routeRasterPictures(page)
   await recordLongTasks(page)
-  let answered = 0
+  // The big answer is built while the first request fails, so that the time measured after 重试 holds the
+  // app's work and the transfer, not this bench building and scrambling the payload.
+  let big: string | undefined
   await page.route(`${API_URL}app/home`, async (route) => {
     const real = await route.fetch() // the demo server still sees (and checks) every request
-    if (answered++ === 0) return route.fulfill({ response: real, status: 500, body: JSON.stringify({ code: 500, msg: '服务器维护中', data: '' }) })
-    await route.fulfill({ response: real, body: bigHome(await real.text(), titles) })
+    if (big === undefined) {
+      big = bigHome(await real.text(), titles)
+      return route.fulfill({ response: real, status: 500, body: JSON.stringify({ code: 500, msg: '服务器维护中', data: '' }) })
+    }
+    await route.fulfill({ response: real, body: big })
   })
   await page.goto(APP_URL)
   await page.locator('.notice-button').click({ timeout: 30_000 })
@@ -96,10 +106,13 @@ async function main(): Promise<void> {
       await resetDemo()
       const page = await failedHome(browser, titles)
       await takeLongest(page)
+      const traceFile = titles === SIZES[0] ? process.env.BENCH_TRACE : undefined
+      if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       const start = Date.now()
       await page.locator('.home-page').getByRole('button', { name: '重试' }).click()
       await page.locator('.home-page .section-grid .title-card').first().waitFor({ timeout: 300_000 })
       const showMs = Date.now() - start
+      if (traceFile) writeFileSync(traceFile, await browser.stopTracing())
       await page.waitForTimeout(300)
       const count = await elements(page)
       const longestTask = await takeLongest(page)

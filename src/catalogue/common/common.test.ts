@@ -14,9 +14,12 @@ import { VIDEO_JUMP_NOTICE, videoRoute } from './video-route'
 
 vi.mock('../../kernel/navigation', () => ({ currentRoutePath: vi.fn(), openRoute: vi.fn() }))
 vi.mock('../../kernel/ui/dialog', () => ({ openConfirmDialog: vi.fn(async () => true) }))
-// Pieces of long lists are drawn one task each; the test runs those tasks itself, one at a time.
-const ownTasks = vi.hoisted(() => [] as (() => void)[])
-vi.mock('./one-frame-each', () => ({ inOwnFrame: (job: () => void) => ownTasks.push(job) }))
+// Pieces of long lists are drawn one task each, those on screen first; the test runs those tasks itself, one at a time.
+const ownTasks = vi.hoisted(() => ({ onScreen: [] as (() => void)[], others: [] as (() => void)[], count: (): number => 0 }))
+ownTasks.count = () => ownTasks.onScreen.length + ownTasks.others.length
+vi.mock('./one-frame-each', () => ({
+  inOwnFrame: (job: () => void, first = false) => (first ? ownTasks.onScreen : ownTasks.others).push(job),
+}))
 
 /**
  * Stands in for the browser's observers: the test says when an element comes near the viewport (within
@@ -35,14 +38,16 @@ class FakeObserver {
     this.watched.delete(el)
   }
   disconnect() {}
-  private tell(el: Element, isIntersecting: boolean) {
-    if (this.watched.has(el)) this.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  private tell(el: Element, isIntersecting: boolean, top = 0) {
+    const boundingClientRect = { top, left: 0, bottom: top + 100, right: 100 } as DOMRectReadOnly
+    if (this.watched.has(el)) this.callback([{ target: el, isIntersecting, boundingClientRect } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
   }
   private static withMargin(margin: string) {
     return FakeObserver.all.filter((o) => o.options?.rootMargin === margin)
   }
-  static bringNear(el: Element) {
-    for (const o of FakeObserver.withMargin(NEAR_VIEWPORT_MARGIN)) o.tell(el, true)
+  /** Within the nearer margin: on screen, or (`below`) just under the window's lower edge. */
+  static bringNear(el: Element, where: 'on screen' | 'below' = 'on screen') {
+    for (const o of FakeObserver.withMargin(NEAR_VIEWPORT_MARGIN)) o.tell(el, true, where === 'below' ? window.innerHeight + 10 : 0)
   }
   static moveFarAway(el: Element) {
     for (const o of FakeObserver.withMargin(FAR_FROM_VIEWPORT_MARGIN)) o.tell(el, false)
@@ -60,7 +65,8 @@ async function mountNear(src: string) {
 const card = { cover: 'http://pic/1.jpg', name: '星屑旅团', status: '连载中 | 更新至12集', classText: '热血 冒险', vodId: 42 }
 
 beforeEach(() => {
-  ownTasks.length = 0
+  ownTasks.onScreen.length = 0
+  ownTasks.others.length = 0
   vi.mocked(openRoute).mockReset()
   vi.mocked(openConfirmDialog).mockClear()
 })
@@ -152,7 +158,7 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     vod_isend: 0,
   }))
   /** Runs the oldest piece of drawing waiting for its own task. */
-  const nextTask = async () => ownTasks.shift()?.()
+  const nextTask = async () => (ownTasks.onScreen.shift() ?? ownTasks.others.shift())?.()
   const rows = (el: { attributes: (name: string) => string | undefined }) => el.attributes('style')
 
   it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only while it is near, a card a frame', async () => {
@@ -169,15 +175,17 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     expect(blocks).toHaveLength(22)
     expect(w.findAll('.title-card')).toHaveLength(0)
 
-    // Two blocks come near together: each frame draws one card, the first card of each block first.
+    // Two blocks come near together, the one just below the screen first: each frame draws one card, the
+    // first card of the block on screen first, then the first of the other.
+    FakeObserver.bringNear(blocks[21]!.element, 'below')
     FakeObserver.bringNear(blocks[0]!.element)
-    FakeObserver.bringNear(blocks[21]!.element)
-    expect(ownTasks).toHaveLength(2)
+    expect(ownTasks.count()).toBe(2)
     const drawn: number[] = []
-    while (ownTasks.length > 0) {
+    while (ownTasks.count() > 0) {
       await nextTask()
       await flushPromises()
       drawn.push(w.findAll('.title-card').length)
+      if (drawn.length === 1) expect(blocks[0]!.findAll('.title-card')).toHaveLength(1)
     }
     expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     const cards = w.findAll('.title-card')
@@ -197,7 +205,7 @@ describe('a long grid drawn near the viewport (a home section)', () => {
   it('draws the cards added to a part-filled block later (a page appended), a card a frame', async () => {
     const w = mount(GrowingCards, { props: { vods: vods.slice(0, 4), cardWidth: 118 } })
     const runAll = async () => {
-      while (ownTasks.length > 0) {
+      while (ownTasks.count() > 0) {
         await nextTask()
         await flushPromises()
       }
@@ -206,6 +214,15 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     expect(w.findAll('.title-card')).toHaveLength(4)
     await w.setProps({ vods: vods.slice(0, 9) })
     await runAll()
+    expect(w.findAll('.title-card')).toHaveLength(9)
+  })
+
+  it('the first section of the tab draws its first block with the grid, without waiting to be seen', async () => {
+    const w = mount(SectionGrid, { props: { vods: vods.slice(0, 20), first: true } })
+    expect(w.findAll('.block.near')).toHaveLength(1)
+    expect(w.findAll('.title-card')).toHaveLength(1)
+    while (ownTasks.count() > 0) await nextTask()
+    await flushPromises()
     expect(w.findAll('.title-card')).toHaveLength(9)
   })
 

@@ -17,7 +17,25 @@ export const NEAR_VIEWPORT_MARGIN = '100% 0px 100% 0px'
 /** Pieces of a long list drawn earlier are undrawn again once they are three screens away (also sideways). */
 export const FAR_FROM_VIEWPORT_MARGIN = '300%'
 
-type Callback = () => void
+/** Told with whether the element's box is on screen now, not only within the margin. */
+type Callback = (onScreen: boolean) => void
+
+/**
+ * The window's size, kept up to date by its resize events: reading it while pieces are being drawn would
+ * force a layout of the whole page.
+ */
+const windowSize = { width: 0, height: 0 }
+if (typeof window !== 'undefined') {
+  const measure = () => Object.assign(windowSize, { width: window.innerWidth, height: window.innerHeight })
+  measure()
+  window.addEventListener('resize', measure, { passive: true })
+}
+
+/** Whether an observed box overlaps the window (from the observer's entry: no layout is forced). */
+function onScreen(entry: IntersectionObserverEntry): boolean {
+  const r = entry.boundingClientRect
+  return r.bottom > 0 && r.right > 0 && r.top < windowSize.height && r.left < windowSize.width
+}
 
 /**
  * The margin also widens the clip of the scroll views between an element and the viewport (the
@@ -45,7 +63,7 @@ class ViewportWatch {
   watch(el: Element, callback: Callback): () => void {
     if (typeof IntersectionObserver === 'undefined') {
       // No observer (old web view or a test DOM): everything counts as near, and nothing ever leaves.
-      if (this.when === 'near-once') callback()
+      if (this.when === 'near-once') callback(true)
       return () => {}
     }
     this.observer ??= new IntersectionObserver((entries) => this.onEntries(entries), observerInit(this.margin))
@@ -60,9 +78,9 @@ class ViewportWatch {
       if (this.when === 'near-once') {
         if (!entry.isIntersecting) continue
         this.forget(entry.target)
-        cb?.()
+        cb?.(onScreen(entry))
       } else if (!entry.isIntersecting) {
-        cb?.()
+        cb?.(false)
       }
     }
   }

@@ -22,4 +22,18 @@ describe('inOwnFrame', () => {
     }
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('runs jobs drawing something on screen before the others waiting, in their own order', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const ran: string[] = []
+    inOwnFrame(() => ran.push('near 1'))
+    inOwnFrame(() => ran.push('near 2'))
+    inOwnFrame(() => {
+      ran.push('on screen 1')
+      inOwnFrame(() => ran.push('on screen 3'), true)
+    }, true)
+    inOwnFrame(() => ran.push('on screen 2'), true)
+    vi.runAllTimers()
+    expect(ran).toEqual(['on screen 1', 'on screen 2', 'on screen 3', 'near 1', 'near 2'])
+  })
 })

@@ -1,9 +1,11 @@
 /**
- * Work that draws more of a long list runs one piece per frame, in the order asked: each piece runs in
- * a task of its own just after a frame, so the next frame lays out and paints that piece alone. A screen
- * with many lists growing at once never holds the main thread for all of them together, neither in
- * script nor in the frame that draws them.
+ * Work that draws more of a long list runs one piece per frame, in the order asked, pieces on screen
+ * before the others: each piece runs in a task of its own just after a frame, so the next frame lays out
+ * and paints that piece alone. A screen with many lists growing at once never holds the main thread for
+ * all of them together, neither in script nor in the frame that draws them, and what the user sees is
+ * drawn before what lies a scroll away.
  */
+const onScreen: (() => void)[] = []
 const waiting: (() => void)[] = []
 
 /** Runs `run` in a task after the next frame (at once in a task where nothing draws frames). */
@@ -13,13 +15,16 @@ function afterNextFrame(run: () => void): void {
 }
 
 function runNext(): void {
-  const job = waiting.shift()
-  if (waiting.length > 0) afterNextFrame(runNext)
+  const job = onScreen.shift() ?? waiting.shift()
+  if (onScreen.length + waiting.length > 0) afterNextFrame(runNext)
   job?.()
 }
 
-/** Runs `job` in a task of its own after the next frame, one job a frame, after the jobs asked for before it. */
-export function inOwnFrame(job: () => void): void {
-  waiting.push(job)
-  if (waiting.length === 1) afterNextFrame(runNext)
+/**
+ * Runs `job` in a task of its own after the next frame, one job a frame: after the jobs asked for before
+ * it, except that a job drawing something on screen (`first`) goes ahead of those that do not.
+ */
+export function inOwnFrame(job: () => void, first = false): void {
+  ;(first ? onScreen : waiting).push(job)
+  if (onScreen.length + waiting.length === 1) afterNextFrame(runNext)
 }
