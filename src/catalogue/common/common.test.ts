@@ -64,6 +64,9 @@ async function mountNear(src: string) {
 
 const card = { cover: 'http://pic/1.jpg', name: '星屑旅团', status: '连载中 | 更新至12集', classText: '热血 冒险', vodId: 42 }
 
+/** Runs the oldest piece of drawing waiting for its own task (those on screen first). */
+const nextTask = async () => (ownTasks.onScreen.shift() ?? ownTasks.others.shift())?.()
+
 beforeEach(() => {
   ownTasks.onScreen.length = 0
   ownTasks.others.length = 0
@@ -157,8 +160,6 @@ describe('a long grid drawn near the viewport (a home section)', () => {
     vod_total: 12,
     vod_isend: 0,
   }))
-  /** Runs the oldest piece of drawing waiting for its own task. */
-  const nextTask = async () => (ownTasks.onScreen.shift() ?? ownTasks.others.shift())?.()
   const rows = (el: { attributes: (name: string) => string | undefined }) => el.attributes('style')
 
   it('keeps undrawn chunks and blocks as boxes of their rows, draws a block only while it is near, a card a frame', async () => {
