@@ -5,9 +5,10 @@
  *
  * The first home answer fails (the page offers 重试); the next ones are the demo's own home payload with the
  * first section's titles multiplied (each with its own id and cover address), scrambled like the server's
- * answers, built before the tap. Measured from the tap on 重试: the time until the section's first card is on screen (transfer,
- * decoding and reading of the answer included), the elements in the document then, the longest task on the
- * way, and after a scroll to the middle of the section, whether cards are drawn there and the elements then.
+ * answers, built before the tap. Measured from the tap on 重试: the time until the section's first card is on
+ * screen (transfer, decoding and reading of the answer included), the elements in the document then, the
+ * longest task on the way, and after a scroll to the middle of the section, whether cards are drawn there and
+ * the elements then.
  *
  * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
  * demo's drawn SVGs (real catalogue pictures are photographs).
