@@ -51,6 +51,12 @@ const pendingSeen = new Set<string>()
 
 /** The findings of the screen on show, the pending ones left out (and noted as still present). */
 async function check(page: Page, screen: string): Promise<void> {
+  // A toast or a sheet caught in the middle of its fade has colours of neither end: the toasts (a couple of
+  // seconds each) are let go, and the finite animations end, before the page is read.
+  await expect(page.locator('.toast-box')).toHaveCount(0, { timeout: 10_000 })
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   const findings = (await seriousFindings(page)).filter((f) => {
     const pending = PENDING.find(([rule, html]) => rule === f.rule && f.html.includes(html))
     if (pending) pendingSeen.add(pending[0] + pending[1])
