@@ -4,7 +4,7 @@
  * history stays in step with the pages, so later backs keep working.
  */
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { expect, openHome, test } from './fixtures'
 
 type PressKind = 'system' | 'browser'
 
@@ -34,12 +34,6 @@ const twoPressesBehindBusyTask = (page: Page, kind: PressKind, together = false)
 async function settled(page: Page): Promise<void> {
   const video = page.locator('[data-testid=play-area] video')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.locator('.notice-button').click()
-  await expect(page.locator('.notice-card')).toHaveCount(0)
 }
 
 /** The main page is on top, the history on its entry, and back presses still do their work. */

@@ -48,11 +48,16 @@ export const test = base.extend<Fixtures>({
 
 export { expect }
 
+/** Closes the announcement the app opens over the home page once it has started. */
+export async function closeAnnouncement(page: Page): Promise<void> {
+  await page.locator('.notice-button').click({ timeout: 10_000 })
+  await expect(page.locator('.notice-card')).toHaveCount(0)
+}
+
 /** Starts the app and closes the announcement it opens on the home page. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/')
-  await page.locator('.notice-button').click({ timeout: 10_000 })
-  await expect(page.locator('.notice-card')).toBeHidden()
+  await closeAnnouncement(page)
 }
 
 /** A tab of the main page's bottom bar. */

@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { bottomTab, expect, pullDown, requestCount, test } from './fixtures'
+import { bottomTab, closeAnnouncement, expect, pullDown, requestCount, test } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { DemoControl } from '../../demo-server/control'
 
@@ -12,11 +12,6 @@ const SHOTS = 'test-results/screenshots'
 mkdirSync(SHOTS, { recursive: true })
 
 const home = (page: Page) => page.locator('.home-page')
-
-async function closeAnnouncement(page: Page): Promise<void> {
-  await page.locator('.notice-button').click({ timeout: 10_000 })
-  await expect(page.locator('.notice-card')).toBeHidden()
-}
 
 const homeRequests = (demo: DemoControl) => requestCount(demo, '/app/home')
 

@@ -1,6 +1,6 @@
 /** The app shell in the browser: splash decisions, back presses, toasts over dialogs, tabs and navigation. */
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { closeAnnouncement, expect, test } from './fixtures'
 
 const mainPage = (page: Page) => page.locator('.main-page')
 const pageLayers = (page: Page) => page.locator('.page-layer')
@@ -30,12 +30,6 @@ const toastLog = (page: Page) =>
 
 const pressBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('tavimo:back')))
 const exited = (page: Page) => page.evaluate(() => document.documentElement.dataset.exited === 'true')
-
-async function closeAnnouncement(page: Page): Promise<void> {
-  await notice(page).waitFor()
-  await page.getByRole('button', { name: '已知晓' }).click()
-  await expect(notice(page)).toHaveCount(0)
-}
 
 test('the splash picture, then the main page after about 2 s', async ({ page, demo }) => {
   void demo
