@@ -32,6 +32,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The one chunk above Vite's 500 kB is hls.js (about 580 kB), which only the video route loads; what the
+    // first screen loads is held to its own budget by `npm run bench bundle`.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     environment: 'happy-dom',

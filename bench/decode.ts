@@ -1,6 +1,6 @@
 /**
  * Decoding speed of a ~1 MB scrambled payload: the app's decoder against node:crypto and crypto-js.
- * Run with `npx tsx bench/decode.ts`. Target: at most 8x node:crypto, at least 5x faster than crypto-js.
+ * Run with `npx tsx bench/decode.ts`. Target: at most 8 x slower than node:crypto, at least 5 x faster than crypto-js.
  * Also prints what a payload of the worker threshold costs on the calling thread (the app decodes smaller
  * ones in place and larger ones in its payload worker, with this same decoder).
  */
@@ -78,10 +78,13 @@ const ours = median(times.get('decodePayload')!)
 const node = median(times.get('node:crypto')!)
 const cjs = median(times.get('crypto-js')!)
 console.log(`payload: ${(Buffer.byteLength(plain) / 1048576).toFixed(2)} MiB JSON, ${scrambled.length} scrambled characters; median of ${ROUNDS} rounds after ${WARMUP} warm-up`)
+/** How a time of ours compares with theirs, always one way: "N x faster than" or "N x slower than" (N at least 1). */
+const compared = (mine: number, theirs: number) =>
+  mine <= theirs ? `${(theirs / mine).toFixed(2)} x faster than` : `${(mine / theirs).toFixed(2)} x slower than`
 console.table([
-  { decoder: 'decodePayload', 'median ms': +ours.toFixed(2), 'vs decodePayload': '1.00x' },
-  { decoder: 'node:crypto', 'median ms': +node.toFixed(2), 'vs decodePayload': `${(node / ours).toFixed(2)}x` },
-  { decoder: 'crypto-js', 'median ms': +cjs.toFixed(2), 'vs decodePayload': `${(cjs / ours).toFixed(2)}x` },
+  { decoder: 'decodePayload', 'median ms': +ours.toFixed(2), 'decodePayload is': '' },
+  { decoder: 'node:crypto', 'median ms': +node.toFixed(2), 'decodePayload is': `${compared(ours, node)} node:crypto` },
+  { decoder: 'crypto-js', 'median ms': +cjs.toFixed(2), 'decodePayload is': `${compared(ours, cjs)} crypto-js` },
 ])
 let atThreshold = samplePayload(1024)
 while (scramblePayload(atThreshold, settings).length < OFF_THREAD_MIN_CHARS) atThreshold = samplePayload(Buffer.byteLength(atThreshold) * 1.1)
@@ -98,5 +101,7 @@ console.log(
 const slowerThanNode = ours / node
 const fasterThanCryptoJs = cjs / ours
 const ok = slowerThanNode <= 8 && fasterThanCryptoJs >= 5
-console.log(`decodePayload is ${slowerThanNode.toFixed(2)}x node:crypto (target <= 8x) and ${fasterThanCryptoJs.toFixed(2)}x faster than crypto-js (target >= 5x): ${ok ? 'OK' : 'MISSED'}`)
+console.log(
+  `decodePayload is ${compared(ours, node)} node:crypto (target: at most 8 x slower) and ${compared(ours, cjs)} crypto-js (target: at least 5 x faster): ${ok ? 'OK' : 'MISSED'}`,
+)
 if (!ok) process.exitCode = 1

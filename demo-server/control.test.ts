@@ -200,7 +200,7 @@ describe('starting', () => {
     const blocker = createServer()
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()))
     const taken = (blocker.address() as AddressInfo).port
-    await expect(startDemoServer({ settings, apiPort: 0, bootstrapPorts: [0, taken], quiet: true })).rejects.toThrow(/EADDRINUSE/)
+    await expect(startDemoServer({ settings, apiPort: 0, bootstrapPorts: [0, taken], quiet: true })).rejects.toThrow(`port ${taken} (bootstrap file 2) is taken`)
     await new Promise((r) => blocker.close(r))
   })
 })

@@ -57,14 +57,15 @@ export interface ConfigOverride {
 }
 
 export class DemoControl {
-  private readonly base: string
+  /** The demo API's address, ending in "/". */
+  readonly apiUrl: string
 
   constructor(apiUrl: string) {
-    this.base = apiUrl.endsWith('/') ? apiUrl : apiUrl + '/'
+    this.apiUrl = apiUrl.endsWith('/') ? apiUrl : apiUrl + '/'
   }
 
   private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.base + path, {
+    const response = await fetch(this.apiUrl + path, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),

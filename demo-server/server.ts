@@ -47,6 +47,9 @@ export interface DemoServer {
 }
 
 const host = '127.0.0.1'
+/** Where the demo API and the app are served unless told otherwise; the demo settings' addresses point there. */
+export const DEFAULT_API_PORT = 18800
+export const DEFAULT_APP_PORT = 18080
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
 /** How far a sign's clock may be from ours. */
 export const signWindowSeconds = 300
@@ -174,11 +177,22 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1'
 }
 
-function listen(server: Server, port: number): Promise<number> {
+/** A port the demo server needs is held by another process (most likely another demo server). */
+export class PortTakenError extends Error {
+  constructor(
+    readonly port: number,
+    readonly what: string,
+  ) {
+    super(`port ${port} (${what}) is taken by another process`)
+  }
+}
+
+function listen(server: Server, port: number, what: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
-    server.once('error', reject)
+    const failed = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortTakenError(port, what) : e)
+    server.once('error', failed)
     server.listen(port, host, () => {
-      server.off('error', reject)
+      server.off('error', failed)
       resolvePort((server.address() as AddressInfo).port)
     })
   })
@@ -669,14 +683,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   try {
     const apiServer = createServer(guard(logged(apiHandler)))
     servers.push(apiServer)
-    apiPort = await listen(apiServer, options.apiPort ?? 18800)
+    apiPort = await listen(apiServer, options.apiPort ?? DEFAULT_API_PORT, 'demo API')
     base = `http://${host}:${apiPort}/`
 
     const wanted = options.bootstrapPorts ?? [portOf(settings.bootstrapUrls[0]), portOf(settings.bootstrapUrls[1])]
     for (const index of [0, 1] as const) {
       const s = createServer(guard(logged(bootstrapHandler(index, () => bootPorts[index]))))
       servers.push(s)
-      bootPorts[index] = await listen(s, wanted[index])
+      bootPorts[index] = await listen(s, wanted[index], `bootstrap file ${index + 1}`)
     }
 
     let appUrl: string | undefined
@@ -684,7 +698,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const root = resolve(options.appDir)
       const appServer = createServer(guard(logged((req, res) => appHandler(root, req, res))))
       servers.push(appServer)
-      appUrl = `http://${host}:${await listen(appServer, options.appPort ?? 18080)}/`
+      appUrl = `http://${host}:${await listen(appServer, options.appPort ?? DEFAULT_APP_PORT, 'app')}/`
     }
 
     return {

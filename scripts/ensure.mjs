@@ -1,17 +1,60 @@
 // Installs what the project needs and is missing: the npm packages, and for the tests Debian's Chromium.
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
-/** Runs a shell command in view: null when it succeeded, else its result (status or signal). */
-export function tryRun(cmd, opts = {}) {
-  console.log(`$ ${cmd}`)
-  const r = spawnSync(cmd, { shell: true, stdio: 'inherit', ...opts })
-  return r.status === 0 ? null : r
+const running = new Set()
+let handingDown = false
+
+/**
+ * Signals this script gets (Ctrl+C, a closed terminal, a process manager) are handed down to the whole process
+ * group of every command it runs; and when its parent goes away without passing one on (npm hands a SIGTERM
+ * to the shell it ran the script in, which ends alone), the commands are ended as well.
+ */
+function handDownSignals() {
+  if (handingDown) return
+  handingDown = true
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(signal))
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll('SIGTERM')
+  }, 250).unref()
 }
 
-export function run(cmd, opts = {}) {
-  const failed = tryRun(cmd, opts)
+function stopAll(signal) {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, signal)
+    } catch {
+      child.kill(signal)
+    }
+  }
+}
+
+/**
+ * Starts a command in view, in a process group of its own (so that a signal handed down reaches what it starts
+ * in turn); `args` given: the program without a shell, else `cmd` is a shell command. Returns the child.
+ */
+export function start(cmd, args, opts = {}) {
+  handDownSignals()
+  console.log(`$ ${[cmd, ...(args ?? [])].join(' ')}`)
+  const child = spawn(cmd, args ?? [], { shell: args === undefined, stdio: 'inherit', detached: process.platform !== 'win32', ...opts })
+  running.add(child)
+  child.on('exit', () => running.delete(child))
+  return child
+}
+
+/** Runs a shell command in view: null when it succeeded, else its result (status or signal). */
+export function tryRun(cmd, opts = {}) {
+  const child = start(cmd, undefined, opts)
+  return new Promise((resolve) => {
+    child.on('error', () => resolve({ status: 127, signal: null }))
+    child.on('exit', (status, signal) => resolve(status === 0 ? null : { status, signal }))
+  })
+}
+
+export async function run(cmd, opts = {}) {
+  const failed = await tryRun(cmd, opts)
   if (failed) {
     console.error(`\n✗ failed (${failed.status ?? failed.signal}): ${cmd}`)
     process.exit(failed.status || 1)
@@ -19,10 +62,10 @@ export function run(cmd, opts = {}) {
 }
 
 /** npm packages: a clean install when node_modules is missing or older than the lock file. */
-export function ensurePackages() {
+export async function ensurePackages() {
   const marker = 'node_modules/.package-lock.json'
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return
-  run('npm ci --no-audit --no-fund')
+  await run('npm ci --no-audit --no-fund')
 }
 
 const isRoot = () => process.getuid?.() === 0
@@ -37,14 +80,14 @@ function hasCjkFont() {
 }
 
 /** Chromium for the end-to-end tests (and a CJK font so that screenshots show Chinese). */
-export function ensureChromium() {
+export async function ensureChromium() {
   let chromium = findChromium()
   const needFont = !hasCjkFont()
   if (chromium && !needFont) return chromium
   if (isRoot() && isDebian()) {
     const pkgs = [chromium ? null : 'chromium', needFont ? 'fonts-wqy-microhei' : null].filter(Boolean).join(' ')
-    run('apt-get update -qq')
-    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${pkgs}`)
+    await run('apt-get update -qq')
+    await run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${pkgs}`)
     chromium = findChromium()
   }
   if (!chromium) {

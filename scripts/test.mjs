@@ -2,20 +2,19 @@
 import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { ensureChromium, ensurePackages, run } from './ensure.mjs'
 
-ensurePackages()
-const chromium = ensureChromium()
+await ensurePackages()
+const chromium = await ensureChromium()
 process.env.CHROMIUM_PATH = chromium
 
 mkdirSync('.reports', { recursive: true })
 rmSync('.reports/unit.json', { force: true })
 rmSync('.reports/e2e.json', { force: true })
 
-run('npx vue-tsc --noEmit')
-run('npx eslint . --max-warnings 0')
-run('node scripts/check-cycles.mjs')
-run('npm run android:sync')
-run('npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json')
-run('npx playwright test', { env: { ...process.env, TAVIMO_E2E_JSON: '1' } })
+await run('npx vue-tsc --noEmit')
+await run('npm run lint')
+await run('npm run android:sync')
+await run('npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json')
+await run('npx playwright test', { env: { ...process.env, TAVIMO_E2E_JSON: '1' } })
 
 function counts(file, read) {
   if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 }

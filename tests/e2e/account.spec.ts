@@ -213,7 +213,7 @@ test('profile edits: nickname, QQ (the avatar switches to the QQ picture), passw
 
 test('a revoked stored token at start-up: logged-out look, the token kept, the quiz card says 您还未登录', async ({ page, demo, consoleLines }) => {
   const requests = watchRequests(page)
-  const token = await demoLogin()
+  const token = await demoLogin(demo)
   await page.addInitScript(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_STORE_KEY, token] as const)
   expect(await demo.revokeToken(token)).toBe(true)
   await openApp(page)

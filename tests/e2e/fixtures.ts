@@ -1,15 +1,17 @@
 /**
- * Shared end-to-end fixtures: a demo-server control reset before every test, and a check that the
- * app threw nothing uncaught (no uncaught error, no unhandled rejection) during it.
+ * Shared end-to-end fixtures: a demo server per worker (its own ports, accounts, faults and journal), the
+ * worker's browser pointed at it, a control reset before every test, and a check that the app threw nothing
+ * uncaught (no uncaught error, no unhandled rejection) during it.
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { DemoControl } from '../../demo-server/control'
+import { demoHostRules } from '../../demo-server/host-rules'
+import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { loadSettings } from '../../settings/schema'
 import { unscramblePayload } from '../../demo-server/scramble'
 import type { UserProfile } from '../../src/account/records'
-
-export const DEMO_API = 'http://127.0.0.1:18800/'
+import { E2E_APP_DIR } from './app-build'
 
 interface Fixtures {
   demo: DemoControl
@@ -19,10 +21,38 @@ interface Fixtures {
   uncaughtErrors: string[]
 }
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  demo: async ({}, use) => {
-    const demo = new DemoControl(DEMO_API)
+interface WorkerFixtures {
+  /** This worker's demo server, serving the tests' build of the app. */
+  demoServer: DemoServer & { appUrl: string }
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  demoServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDemoServer({
+        settings: loadSettings(),
+        apiPort: 0,
+        bootstrapPorts: [0, 0],
+        appDir: E2E_APP_DIR,
+        appPort: 0,
+        quiet: true,
+      })
+      await use(server as DemoServer & { appUrl: string })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  // The build asks the bootstrap addresses of its settings: the worker's browser reaches its own server there.
+  launchOptions: [
+    async ({ launchOptions, demoServer }, use) => {
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), demoHostRules(loadSettings(), demoServer)] })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demoServer }, use) => use(demoServer.appUrl),
+  demo: async ({ demoServer }, use) => {
+    const demo = demoServer.control
     await demo.reset()
     await use(demo)
     await demo.reset()
@@ -83,7 +113,7 @@ export async function requestCount(demo: DemoControl, path: string): Promise<num
 }
 
 /** A signed call to the demo API; resolves with the decoded payload of a successful answer. */
-async function demoApi<T>(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
+async function demoApi<T>(demo: DemoControl, method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
   const settings = loadSettings()
   const seconds = Math.floor(Date.now() / 1000)
   const nonce = 'abcdef'
@@ -91,7 +121,7 @@ async function demoApi<T>(method: 'GET' | 'POST', path: string, options: { token
   const headers: Record<string, string> = { sign: `${seconds}-${nonce}-${digest}` }
   if (options.body !== undefined) headers['Content-Type'] = 'application/json'
   if (options.token !== undefined) headers.Authorization = options.token
-  const res = await fetch(new URL(path, DEMO_API), {
+  const res = await fetch(new URL(path, demo.apiUrl), {
     method,
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
@@ -102,12 +132,12 @@ async function demoApi<T>(method: 'GET' | 'POST', path: string, options: { token
 }
 
 /** Logs the seed account in through the real API and returns its token. */
-export async function demoLogin(account = 'demo@qq.com', password = 'tavimo123'): Promise<string> {
+export async function demoLogin(demo: DemoControl, account = 'demo@qq.com', password = 'tavimo123'): Promise<string> {
   const pwd = createHash('md5').update(password).digest('hex')
-  return (await demoApi<{ token: string }>('POST', '/app/user/login', { body: { account, pwd } })).token
+  return (await demoApi<{ token: string }>(demo, 'POST', '/app/user/login', { body: { account, pwd } })).token
 }
 
 /** The profile the demo server holds for a token. */
-export async function demoProfile(token: string): Promise<UserProfile> {
-  return (await demoApi<{ user: UserProfile }>('GET', '/app/user/info', { token })).user
+export async function demoProfile(demo: DemoControl, token: string): Promise<UserProfile> {
+  return (await demoApi<{ user: UserProfile }>(demo, 'GET', '/app/user/info', { token })).user
 }

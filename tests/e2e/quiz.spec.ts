@@ -1,5 +1,6 @@
 /** The entrance quiz against the demo server: pass, fail, time-out, and the ways out. */
 import type { Page } from '@playwright/test'
+import type { DemoControl } from '../../demo-server/control'
 import { demoLogin, demoProfile, expect, test } from './fixtures'
 import { questionBank, upperCaseQuestion } from '../../demo-server/quiz'
 
@@ -11,8 +12,8 @@ const pressBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new E
 const keyOf = new Map([...questionBank, upperCaseQuestion].map((q) => [q.content, q.correct_key]))
 
 /** Starts the app with the seed account logged in and opens the quiz page over the main page. */
-async function openQuiz(page: Page): Promise<string> {
-  const token = await demoLogin()
+async function openQuiz(page: Page, demo: DemoControl): Promise<string> {
+  const token = await demoLogin(demo)
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.Authorization', JSON.stringify(t)), token)
   await page.goto('/')
   await page.locator('.notice-button').click()
@@ -63,7 +64,7 @@ const submissions = async (demo: { journal(): Promise<{ method: string; path: st
   (await demo.journal()).filter((e) => e.method === 'POST' && e.path === '/app/user/question')
 
 test('six right of ten sends the answers and the user has passed', async ({ page, demo }) => {
-  const token = await openQuiz(page)
+  const token = await openQuiz(page, demo)
   await startQuiz(page)
   await expect(page.getByText('正确答题数:0/6')).toBeVisible()
   const letters = await answerAll(page, 6)
@@ -75,7 +76,7 @@ test('six right of ten sends the answers and the user has passed', async ({ page
   expect(sent).toHaveLength(1)
   expect(sent[0]?.body).toMatchObject({ answer: letters })
   expect(letters).toMatch(/^[abcd]{10}$/)
-  expect((await demoProfile(token)).pass_qa).toBe(true)
+  expect((await demoProfile(demo, token)).pass_qa).toBe(true)
   // The session was fetched again after the pass, with the stored token.
   const journal = await demo.journal()
   const submitAt = journal.findIndex((e) => e.path === '/app/user/question' && e.method === 'POST')
@@ -83,19 +84,19 @@ test('six right of ten sends the answers and the user has passed', async ({ page
 })
 
 test('five right of ten fails and sends nothing', async ({ page, demo }) => {
-  const token = await openQuiz(page)
+  const token = await openQuiz(page, demo)
   await startQuiz(page)
   await answerAll(page, 5)
   await expect(toast(page, '很遗憾，您未能通过考核')).toBeVisible()
   await expect(questionScreen(page)).toHaveCount(0)
   expect(await submissions(demo)).toHaveLength(0)
-  expect((await demoProfile(token)).pass_qa).toBe(false)
+  expect((await demoProfile(demo, token)).pass_qa).toBe(false)
 })
 
 test('the time runs out: the page closes, its exit dialog too, and nothing is sent', async ({ page, demo }) => {
   await demo.setQuiz({ time: 1 })
   await page.clock.install()
-  await openQuiz(page)
+  await openQuiz(page, demo)
   await startQuiz(page)
   const countdown = page.getByTestId('quiz-countdown')
   await expect(countdown).toHaveText('**:**')
@@ -112,7 +113,7 @@ test('the time runs out: the page closes, its exit dialog too, and nothing is se
 })
 
 test('back twice leaves the question screen; back on the intro screen leaves at once', async ({ page, demo }) => {
-  await openQuiz(page)
+  await openQuiz(page, demo)
   await pressBack(page)
   await expect(intro(page)).toHaveCount(0)
 
@@ -130,7 +131,7 @@ test('back twice leaves the question screen; back on the intro screen leaves at 
 
 test('the exit chip asks first and leaves on 确定', async ({ page, demo }) => {
   void demo
-  await openQuiz(page)
+  await openQuiz(page, demo)
   await startQuiz(page)
   await page.getByRole('button', { name: '退出答题' }).click()
   await page.getByRole('button', { name: '取消' }).click()
@@ -142,7 +143,7 @@ test('the exit chip asks first and leaves on 确定', async ({ page, demo }) => 
 
 test('a set without questions keeps the intro screen', async ({ page, demo }) => {
   await demo.setQuiz({ count: 0 })
-  await openQuiz(page)
+  await openQuiz(page, demo)
   await page.getByRole('button', { name: '开始答题' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '暂无题目，请稍后再试')).toBeVisible()

@@ -3,9 +3,9 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { demoLogin, test, expect } from './fixtures'
-import { test as plainTest } from '@playwright/test'
 import { loadSettings, type Settings } from '../../settings/schema'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
+import { demoHostRules } from '../../demo-server/host-rules'
 
 test('start-up reads the bootstrap file, checks health, then loads the configuration', async ({ page, demo }) => {
   await page.goto('/')
@@ -27,7 +27,7 @@ test('start-up reads the bootstrap file, checks health, then loads the configura
 })
 
 test('a stored token is restored with the raw token as Authorization', async ({ page, demo }) => {
-  const token = await demoLogin()
+  const token = await demoLogin(demo)
   await page.goto('/')
   await page.evaluate((t) => localStorage.setItem('CapacitorStorage.Authorization', JSON.stringify(t)), token)
   await demo.reset()
@@ -37,7 +37,7 @@ test('a stored token is restored with the raw token as Authorization', async ({ 
   expect(info?.authorization).toBe(token)
 })
 
-plainTest.describe('a build with other settings', () => {
+test.describe('a build with other settings', () => {
   const dir = resolve('test-results/other-settings')
   const other: Settings = {
     ...loadSettings(),
@@ -48,22 +48,29 @@ plainTest.describe('a build with other settings', () => {
   }
   let server: DemoServer
 
-  plainTest.beforeAll(async () => {
-    plainTest.setTimeout(120_000)
+  test.beforeAll(async () => {
+    test.setTimeout(120_000)
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(other, null, 2))
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', join(dir, 'dist'), '--emptyOutDir'], {
       env: { ...process.env, TAVIMO_SETTINGS: join(dir, 'settings.json') },
       stdio: 'inherit',
     })
-    server = await startDemoServer({ settings: other, apiPort: 18820, appDir: join(dir, 'dist'), appPort: 18823, quiet: true })
+    server = await startDemoServer({ settings: other, apiPort: 0, bootstrapPorts: [0, 0], appDir: join(dir, 'dist'), appPort: 0, quiet: true })
   })
-  plainTest.afterAll(async () => server?.close())
+  test.afterAll(async () => server?.close())
 
-  plainTest('starts against a server that uses those secrets, with nothing of the demo built in', async ({ page }) => {
-    await page.goto('http://127.0.0.1:18823/')
-    await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
-    await expect(page.getByText('精选', { exact: true })).toBeVisible()
+  test('starts against a server that uses those secrets, with nothing of the demo built in', async ({ playwright, launchOptions }) => {
+    // A browser of its own: this build asks other bootstrap addresses than the worker's browser reaches.
+    const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), demoHostRules(other, server)] })
+    try {
+      const page = await browser.newPage()
+      await page.goto(server.appUrl ?? '')
+      await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 10_000 })
+      await expect(page.getByText('精选', { exact: true })).toBeVisible()
+    } finally {
+      await browser.close()
+    }
     const demo = loadSettings()
     const js = readdirSync(join(dir, 'dist', 'assets'))
       .filter((f) => f.endsWith('.js'))
