@@ -8,7 +8,7 @@ import type { HttpApi } from '../../src/platform/definitions'
 import type { Settings } from '../../settings/schema'
 import { services } from '../../src/kernel/container'
 import { AppVersionCode, fetchConfig, hasNewerVersion } from '../../src/kernel/config'
-import { ApiClient, CONNECT_TIMEOUT_MS, fetchTransport, type ClientOptions } from '../../src/net/api-client'
+import { ApiClient, ApiError, CONNECT_TIMEOUT_MS, fetchTransport, type ClientOptions } from '../../src/net/api-client'
 import { checkHealth, discoverEndpoint, DiscoveryClient, HEALTH_PATH } from '../../src/net/discovery'
 import { EndpointService } from '../../src/net/endpoint'
 import { decodePayloadWith } from '../../src/net/payload'
@@ -193,7 +193,11 @@ export async function runCheck(settings: Settings, options: CheckOptions = {}): 
         await wrong.get('app/config', { quiet: true })
       } catch (error) {
         const failure = apiFailure(error, 'config', transport, timeoutMs)
-        if (failure.kind !== 'status') throw new CheckFailure(failure.kind, `app/config with a wrong signature: ${failure.message}`)
+        // A refusal is a 4xx; anything else says nothing about the signature.
+        const status = error instanceof ApiError ? error.status : null
+        if (failure.kind !== 'status' || status === null || status >= 500) {
+          throw new CheckFailure(failure.kind, `app/config with a wrong signature: ${failure.message}`)
+        }
         configRefusal = failure.message
       }
       const accepted = [healthAccepted ? 'the health check answered status true' : '', configRefusal === undefined ? 'app/config answered' : '']
