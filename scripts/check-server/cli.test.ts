@@ -86,7 +86,7 @@ describe('check-server command', () => {
     if (fault) await demo.control.fault(fault)
     const { code, stdout, stderr } = await run(['--settings', file()])
     expect(code).toBe(2)
-    expect(stderr).toMatch(/^check-server: no server answers at the bootstrap addresses of these settings \(http:/)
+    expect(stderr).toMatch(/^check-server: no server answers at the addresses of these settings \(GET http:/)
     expect(stderr).toMatch(message)
     expect(stdout).toContain('not run: no healthy server was found')
   })

@@ -2,7 +2,7 @@
  * npm run check-server -- --settings FILE [--account MAIL --password PW [--write]] [--json]
  *
  * Exit 0 when no row fails, 1 when one does, 2 on bad input: a bad command line, a missing or mistyped
- * settings file, or settings whose bootstrap addresses reach no server at all (unreachable, timed out,
+ * settings file, or settings whose addresses reach no server at all (unreachable, timed out,
  * or answering something that is not JSON).
  */
 import { resolve } from 'node:path'

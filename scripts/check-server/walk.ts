@@ -175,11 +175,7 @@ export async function runCheck(settings: Settings, options: CheckOptions = {}): 
       const blocked = 'no healthy server was found'
       const report = skipTheRest(walk, blocked, options)
       if (attempts.length > 0 && attempts.every((r) => r.kind !== undefined && transportKinds.includes(r.kind))) {
-        const byAddress = settings.bootstrapUrls.map((url, i) => {
-          const row = walk.rows.find((r) => r.status === 'fail' && (r.step === `bootstrap.${i + 1}` || r.step === `health.${i + 1}`))
-          return `${url}: ${row?.result ?? 'no answer'}`
-        })
-        report.unreachable = `no server answers at the bootstrap addresses of these settings (${byAddress.join('; ')})`
+        report.unreachable = `no server answers at the addresses of these settings (${attempts.map((r) => `${r.asked}: ${r.result}`).join('; ')})`
       }
       return report
     }
