@@ -4,20 +4,15 @@
  * Also prints what a payload of the worker threshold costs on the calling thread (the app decodes smaller
  * ones in place and larger ones in its payload worker, with this same decoder).
  */
-import { register } from 'node:module'
 import CryptoJS from 'crypto-js'
 import { loadSettings } from '../settings/schema'
 import { scramblePayload, substituteAll, unscramblePayload } from '../demo-server/scramble'
+import { serveSettingsModule } from '../scripts/settings-module'
 
 const settings = loadSettings()
 
 // The app reads its settings from a build-time module; serve the same file to this process.
-const settingsModule = 'data:text/javascript,' + encodeURIComponent(`export default ${JSON.stringify(settings)}`)
-const hooks = `export async function resolve(specifier, context, next) {
-  if (specifier === 'virtual:tavimo-settings') return { url: ${JSON.stringify(settingsModule)}, shortCircuit: true }
-  return next(specifier, context)
-}`
-register('data:text/javascript,' + encodeURIComponent(hooks))
+serveSettingsModule(settings)
 const { decodePayload } = await import('../src/net/payload')
 const { OFF_THREAD_MIN_CHARS } = await import('../src/net/payload-offload')
 

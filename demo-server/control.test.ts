@@ -59,6 +59,21 @@ describe('faults', () => {
     expect(() => decodePayload(body.data)).toThrow()
   })
 
+  it('renames a key wherever it occurs in the payload, and in the bootstrap file', async () => {
+    await server.control.fault({ path: '/app/home', renameKey: { from: 'vod_total', to: 'vod_count' } })
+    const home = await payloadOf<{ vod_list: { vods: Record<string, unknown>[] }[] }>(server, 'GET', 'app/home')
+    const vods = home.vod_list.flatMap((section) => section.vods)
+    expect(vods.length).toBeGreaterThan(1)
+    for (const vod of vods) {
+      expect(Object.keys(vod)).toEqual(['id', 'vod_class', 'vod_name', 'vod_pic', 'vod_sub', 'vod_count', 'vod_isend'])
+    }
+    expect(Object.keys(await payloadOf(server, 'GET', 'app/rank'))).toEqual(['rank_list'])
+
+    await server.control.fault({ path: '/api.json', renameKey: { from: 'domain', to: 'api' }, times: 1 })
+    expect(await (await fetch(server.bootstrapUrls[1])).json()).toEqual({ api: server.apiUrl })
+    expect(await (await fetch(server.bootstrapUrls[1])).json()).toEqual({ domain: server.apiUrl })
+  })
+
   it('hangs before the headers, or after the headers with part of the body', async () => {
     await server.control.fault({ path: '/app/home', hang: 'headers' })
     expect(await headersWithin('app/home', 300)).toBe('timeout')
@@ -123,6 +138,7 @@ describe('faults', () => {
     [{ path: 'app/home', status: 500 }],
     [{ path: '/app/home', hang: 'forever' }],
     [{ path: '/app/home', times: -1 }],
+    [{ path: '/app/home', renameKey: { from: 'vod_total' } }],
     [{ bootstrap: 2, down: true }],
   ])('refuses the malformed fault %j', async (fault) => {
     await expect(server.control.fault(fault as never)).rejects.toThrow(/400/)

@@ -29,6 +29,8 @@ export interface PathFault {
   garbage?: boolean
   /** "headers": never answers; "body": sends the headers and part of the body, then stalls. */
   hang?: 'headers' | 'body'
+  /** The answer goes out with the key `from` named `to`, in every object of the payload (or of the bootstrap file). */
+  renameKey?: { from: string; to: string }
   times?: number
 }
 

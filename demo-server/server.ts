@@ -103,6 +103,7 @@ interface PathFaultState {
   msg?: string
   garbage?: boolean
   hang?: 'headers' | 'body'
+  renameKey?: { from: string; to: string }
   times?: number
 }
 
@@ -123,6 +124,18 @@ function consume(f: { times?: number }): boolean {
 }
 
 type Json = Record<string, unknown>
+
+/** What a fault leaves of an answer it lets through: the payload, changed or not. */
+type PayloadEdit = (payload: unknown) => unknown
+
+const unchanged: PayloadEdit = (payload) => payload
+
+/** The payload with the key `from` carried as `to` in every object, at any depth (key order kept). */
+function renameKeys(value: unknown, from: string, to: string): unknown {
+  if (Array.isArray(value)) return value.map((item: unknown) => renameKeys(item, from, to))
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(Object.entries(value).map(([key, v]) => [key === from ? to : key, renameKeys(v, from, to)]))
+}
 
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -332,7 +345,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   }
 
-  const ok = (res: ServerResponse, payload: unknown) =>
+  const answer = (res: ServerResponse, payload: unknown) =>
     sendJson(res, 200, envelope(201, 'ok', scramblePayload(JSON.stringify(payload), settings)), corsHeaders)
 
   // ---- bootstrap servers ----
@@ -352,9 +365,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return
       }
       if (req.method === 'GET' && path === '/api.json') {
-        if (await applyFault(res, path)) return
+        const edit = await applyFault(res, path)
+        if (edit === 'answered') return
         lastBootstrap = index
-        sendJson(res, 200, { domain: base }, corsHeaders)
+        sendJson(res, 200, edit({ domain: base }), corsHeaders)
         return
       }
       sendJson(res, 404, { error: 'not found' }, corsHeaders)
@@ -414,6 +428,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (body.hang !== 'headers' && body.hang !== 'body') return bad('hang must be "headers" or "body"')
         f.hang = body.hang
       }
+      if (body.renameKey !== undefined) {
+        const r = body.renameKey
+        if (!isObject(r) || typeof r.from !== 'string' || typeof r.to !== 'string' || r.from === '' || r.to === '') {
+          return bad('renameKey must be { from, to } with two key names')
+        }
+        f.renameKey = { from: r.from, to: r.to }
+      }
       faults.paths.set(body.path, f)
       return sendJson(res, 200, { ok: true })
     }
@@ -451,32 +472,36 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   // ---- API ----
 
-  /** Applies the fault of a path; true when the answer has been given (or withheld) by it. */
-  async function applyFault(res: ServerResponse, path: string): Promise<boolean> {
+  /**
+   * Applies the fault of a path: 'answered' when the answer has been given (or withheld) by it, otherwise
+   * what the answer's payload goes out as.
+   */
+  async function applyFault(res: ServerResponse, path: string): Promise<'answered' | PayloadEdit> {
     const f = faults.paths.get(path)
-    if (!f) return false
+    if (!f) return unchanged
     if (!consume(f)) {
       faults.paths.delete(path)
-      return false
+      return unchanged
     }
     if (f.times === 0) faults.paths.delete(path)
     if (f.latencyMs) await new Promise((r) => setTimeout(r, f.latencyMs))
-    if (f.hang === 'headers') return true
+    if (f.hang === 'headers') return 'answered'
     if (f.hang === 'body') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...corsHeaders })
       res.write('{"code":201,"msg":"ok","data":"')
-      return true
+      return 'answered'
     }
     if (f.status !== undefined && f.status !== 200) {
       sendJson(res, f.status, envelope(f.status, f.msg ?? '服务器错误'), corsHeaders)
-      return true
+      return 'answered'
     }
     if (f.garbage) {
       // Not Base64 after the substitution: "!" and "~" are outside the alphabet.
       sendJson(res, 200, envelope(201, 'ok', '!!~~not-a-payload~~!!'), corsHeaders)
-      return true
+      return 'answered'
     }
-    return false
+    const rename = f.renameKey
+    return rename ? (payload) => renameKeys(payload, rename.from, rename.to) : unchanged
   }
 
   /**
@@ -494,9 +519,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return Number(v)
   }
 
-  async function api(req: IncomingMessage, res: ServerResponse, path: string, search: string, body: unknown): Promise<void> {
+  async function api(req: IncomingMessage, res: ServerResponse, path: string, search: string, body: unknown, edit: PayloadEdit): Promise<void> {
     const method = req.method ?? 'GET'
     const query = new URLSearchParams(search)
+    const ok = (r: ServerResponse, payload: unknown) => answer(r, edit(payload))
 
     if (path === '/app/health') {
       const healthy = verifySign(query.get('sign') ?? undefined, '/app/health', settings.signingSalt)
@@ -629,9 +655,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     record(req, apiPort, path, search, body)
 
     if (path.startsWith('/app/')) {
-      if (await applyFault(res, path)) return
+      const edit = await applyFault(res, path)
+      if (edit === 'answered') return
       try {
-        await api(req, res, path, search, body)
+        await api(req, res, path, search, body, edit)
       } catch (e) {
         if (!(e instanceof Rejection)) throw e
         sendJson(res, e.status, envelope(e.status, e.message), corsHeaders)

@@ -203,6 +203,16 @@ describe('response hook', () => {
     expect(lines().some((l) => l.startsWith('ERROR['))).toBe(false)
   })
 
+  it('signs and decodes with the signer and decoder it is given, instead of the build settings', async () => {
+    const endpoint = new EndpointService()
+    endpoint.domain = base
+    const api = new ApiClient(endpoint, { signer: (path) => `signed:${path}`, decoder: async (text) => `decoded:${text.length}` })
+    api.onRegister()
+    const response = await api.get('app/scrambled', { query: { page: 1 } })
+    expect(seen[0]!.sign).toBe('signed:/app/scrambled')
+    expect(response.body).toEqual({ code: 201, msg: 'ok', data: `decoded:${scramblePayload(PAYLOAD, settings).length}` })
+  })
+
   it('waits for a body that keeps arriving, however long it takes in all', async () => {
     await expect(client().get('app/trickle')).resolves.toEqual({ status: 200, body: { code: 200, msg: 'ok', data: 'slow' } })
   })

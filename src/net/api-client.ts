@@ -36,11 +36,21 @@ export interface TimeoutOptions {
   receiveTimeoutMs?: number
 }
 
+/** The sign value of a URL path (`signatureFor` with the build's salt in the app). */
+export type Signer = (path: string) => string
+
+/** Plain JSON text of a scrambled payload (`decodePayloadOffThread` with the build's secrets in the app). */
+export type PayloadDecoder = (text: string) => Promise<string>
+
 export interface ClientOptions extends TimeoutOptions {
   /** Where failures are shown; without one they are only logged. */
   reportFailure?: FailureReporter
   /** How requests reach the server; the browser's fetch unless the platform has its own stack. */
   transport?: HttpApi
+  /** How requests are signed; the build's salt unless another is given (the server check). */
+  signer?: Signer
+  /** How scrambled payloads are decoded; the build's secrets unless others are given (the server check). */
+  decoder?: PayloadDecoder
 }
 
 export interface ApiResponse {
@@ -156,19 +166,23 @@ export interface RequestFailure {
 
 /** The three hooks every request passes through. */
 export class ApiInterceptor {
-  constructor(private readonly reportFailure: FailureReporter = () => {}) {}
+  constructor(
+    private readonly reportFailure: FailureReporter = () => {},
+    private readonly signer: Signer = signatureFor,
+    private readonly decoder: PayloadDecoder = decodePayloadOffThread,
+  ) {}
 
   /** Before sending: log the caller's path and sign the path component of the full URL. */
   onRequest(request: Pick<HttpRequest, 'method' | 'url' | 'headers'>, path: string): void {
     debugLog(`REQUEST[${request.method}] => PATH: ${path}`)
-    request.headers.sign = signatureFor(new URL(request.url).pathname)
+    request.headers.sign = this.signer(new URL(request.url).pathname)
   }
 
   /** On an accepted response: decode a scrambled payload in place (a large one off the UI thread). */
   async onResponse(response: ApiResponse): Promise<ApiResponse> {
     const body = response.body
     if (response.status === 200 && isObject(body) && body.code === 201) {
-      body.data = await decodePayloadOffThread(String(body.data))
+      body.data = await this.decoder(String(body.data))
     }
     return response
   }
@@ -203,7 +217,7 @@ export class ApiClient {
   ) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
-    this.interceptor = new ApiInterceptor(options.reportFailure)
+    this.interceptor = new ApiInterceptor(options.reportFailure, options.signer, options.decoder)
     this.transport = options.transport ?? fetchTransport
   }
 

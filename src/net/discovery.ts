@@ -6,7 +6,7 @@
 import ky, { type KyInstance } from 'ky'
 import settings from 'virtual:tavimo-settings'
 import { debugLog } from '../platform/log'
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, readBodyText, type TimeoutOptions } from './api-client'
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, readBodyText, type Signer, type TimeoutOptions } from './api-client'
 import type { EndpointService } from './endpoint'
 import { signatureFor } from './signer'
 
@@ -15,6 +15,8 @@ export const HEALTH_PATH = '/app/health'
 export interface DiscoveryOptions extends TimeoutOptions {
   bootstrapUrls?: readonly string[]
   placeholderDomain?: string
+  /** Signs the health path; the build's salt unless another is given (the server check). */
+  signer?: Signer
 }
 
 type JsonObject = Record<string, unknown>
@@ -59,13 +61,14 @@ export async function checkHealth(domain: string, sign: string, client: Discover
 export async function discoverEndpoint(endpoint: EndpointService, options: DiscoveryOptions = {}): Promise<void> {
   const bootstrapUrls = options.bootstrapUrls ?? settings.bootstrapUrls
   const placeholder = options.placeholderDomain ?? settings.placeholderDomain
+  const sign = options.signer ?? signatureFor
   const client = new DiscoveryClient(options)
   let recorded = false
   for (const url of bootstrapUrls) {
     try {
       const { domain } = await client.getObject(url)
       if (typeof domain !== 'string') throw new Error(`${url} has no text "domain"`)
-      if (await checkHealth(domain, signatureFor(HEALTH_PATH), client)) {
+      if (await checkHealth(domain, sign(HEALTH_PATH), client)) {
         endpoint.domain = domain
         endpoint.reachable = true
         return

@@ -222,6 +222,22 @@ describe('record readers', () => {
     expect(() => f.schema.read(broken)).toThrow('payload: "vod_list[0].vods[0].vod_total" must be an integer, not a number')
   })
 
+  it.each([
+    ['a mistyped value', '12', { value: '12' }],
+    ['a missing key', undefined, { value: undefined }],
+  ])('keeps what it found at the key: %s', (_, value, found) => {
+    const f = families[0]!
+    const broken = mutate(f.fixture, { label: '', path: ['vod_list', 0, 'vods', 0, 'vod_total'], value })
+    const error = (() => {
+      try {
+        f.schema.read(broken)
+      } catch (e) {
+        return e
+      }
+    })()
+    expect(error).toMatchObject({ keyPath: 'vod_list[0].vods[0].vod_total', expected: 'an integer', found })
+  })
+
   it('takes any number as a score, integer or fraction', () => {
     const rank = (score: number) =>
       catalogue.RankData.read(mutate(families[1]!.fixture, { label: '', path: ['rank_list', 0, 'vods', 0, 'vod_score'], value: score }))

@@ -6,13 +6,17 @@
 
 export type JsonObject = Record<string, unknown>
 
-/** A payload that does not have the shape its record needs. */
+/**
+ * A payload that does not have the shape its record needs. `found` holds what was there instead
+ * (its `value` is undefined for a missing key); it is absent when the fault is not one value.
+ */
 export class PayloadError extends Error {
   constructor(
     readonly keyPath: string,
     readonly expected: string,
+    readonly found?: { value: unknown },
   ) {
-    super(`payload: "${keyPath}" must be ${expected}`)
+    super(`payload: "${keyPath}" must be ${expected}${found ? `, not ${describe(found.value)}` : ''}`)
     this.name = 'PayloadError'
   }
 }
@@ -37,7 +41,7 @@ function describe(v: unknown): string {
 }
 
 function fail(path: string, expected: string, got: unknown): never {
-  throw new PayloadError(path, `${expected}, not ${describe(got)}`)
+  throw new PayloadError(path, expected, { value: got })
 }
 
 /** `v` as a JSON object; `what` names it in the error (the record or the key path). */

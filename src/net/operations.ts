@@ -10,7 +10,7 @@ import { PayloadError, readObject, type JsonObject } from './json'
 export function readPayload<T>(response: ApiResponse, read: (json: JsonObject) => T): T {
   const envelope = readObject(response.body, 'envelope')
   const data = envelope.data
-  if (typeof data !== 'string') throw new PayloadError('data', 'a text')
+  if (typeof data !== 'string') throw new PayloadError('data', 'a text', { value: data })
   let parsed: unknown
   try {
     parsed = JSON.parse(data)
