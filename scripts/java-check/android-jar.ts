@@ -65,13 +65,14 @@ function machineSources(): SourcesFile[] {
   return files
 }
 
+/** The first error line of a failed apt-get (it ends with a summary that names no cause). */
 function failureText(e: unknown): string {
   const err = e as { stderr?: Buffer | string; message?: string }
   const lines = String(err.stderr ?? err.message ?? e)
     .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l && !l.startsWith('W: Download is performed unsandboxed'))
-  return lines.at(-1) ?? 'unknown failure'
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+  return lines.find((l) => l.startsWith('E:')) ?? lines.at(-1) ?? 'no reason given'
 }
 
 /**
@@ -85,7 +86,7 @@ export function androidJar(cacheDir: string): AndroidJar {
   rmSync(jar, { force: true })
 
   const tools = ['apt-get', 'dpkg-deb', 'tar'].filter((t) => !findOnPath([t]))
-  if (tools.length) return { skipped: `the API-23 android.jar is fetched with Debian's apt, and ${tools.join(', ')} is missing` }
+  if (tools.length) return { skipped: `the API-23 android.jar is fetched with Debian's apt-get, dpkg-deb and tar; missing here: ${tools.join(', ')}` }
   const mirror = debianMirror(machineSources())
   if (!mirror) return { skipped: 'the API-23 android.jar is fetched from the Debian mirror of the apt sources, and they name none' }
   if (!existsSync(KEYRING)) return { skipped: `the API-23 android.jar is fetched with apt, which needs ${KEYRING} (debian-archive-keyring)` }
@@ -110,7 +111,7 @@ export function androidJar(cacheDir: string): AndroidJar {
       'APT::Sandbox::User=root',
     ].flatMap((o) => ['-o', o])
     try {
-      execFileSync('apt-get', ['-qq', ...options, 'update'], { stdio: 'pipe' })
+      execFileSync('apt-get', ['-qq', ...options, '--error-on=any', 'update'], { stdio: 'pipe' })
       execFileSync('apt-get', ['-qq', ...options, 'download', `${ANDROID_23.package}=${ANDROID_23.version}`], { cwd: join(work, 'download'), stdio: 'pipe' })
     } catch (e) {
       return { skipped: `the API-23 android.jar could not be downloaded (${failureText(e)})` }

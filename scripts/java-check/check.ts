@@ -79,9 +79,10 @@ export function typeCheck(javac: string, jar: string, files: string[], stubs = S
       // Type and flow checks only: API 23 has no java.lang.invoke for the code of lambdas, which the real
       // build turns into plain classes anyway.
       '-XDshould-stop.ifNoError=FLOW',
-      ...files,
+      // The messages name the app's files from the repository's root.
+      ...files.map((f) => (f.startsWith(root + '/') ? relative(root, f) : f)),
     ],
-    { encoding: 'utf8' },
+    { cwd: root, encoding: 'utf8' },
   )
   rmSync(out, { recursive: true, force: true })
   if (result.error) return String(result.error)
