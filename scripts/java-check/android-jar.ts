@@ -100,7 +100,8 @@ export function androidJar(cacheDir: string): AndroidJar {
     writeFileSync(join(work, 'parts', `${ANDROID_23.suite}.sources`), `Types: deb\nURIs: ${mirror}\nSuites: ${ANDROID_23.suite}\nComponents: main\nSigned-By: ${KEYRING}\n`)
     writeFileSync(join(work, 'empty.list'), '')
     writeFileSync(join(work, 'status'), '')
-    // apt with its own sources, lists, cache and (empty) status: nothing of the machine's apt state is read or changed.
+    // apt with sources, package lists, cache and (empty) status of its own: the machine's are neither read nor
+    // changed (its apt.conf, with any proxy, still applies).
     const options = [
       `Dir::Etc::SourceList=${join(work, 'empty.list')}`,
       `Dir::Etc::SourceParts=${join(work, 'parts')}`,

@@ -97,7 +97,7 @@ function report(outcome: CheckOutcome): void {
 async function main(): Promise<void> {
   const started = performance.now()
   const seconds = () => Math.round((performance.now() - started) / 100) / 10
-  const fail = (lines: string[]) => {
+  const fail = (lines: string[]): never => {
     console.error(`\n✗ java check failed:\n${lines.map((l) => '  ' + l.replaceAll('\n', '\n  ')).join('\n')}`)
     process.exit(1)
   }
