@@ -1,7 +1,9 @@
-// Installs what the project needs and is missing: the npm packages, and for the tests Debian's Chromium.
+// Installs what the project needs and is missing: the npm packages, and for the tests Debian's Chromium and JDK.
 import { execSync, spawn } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { findChromium } from './chromium.mjs'
+import { findOnPath } from './find-program.mjs'
 
 const running = new Set()
 let handingDown = false
@@ -100,4 +102,21 @@ export async function ensureChromium() {
   }
   if (!hasCjkFont()) console.warn('! No Chinese font found: screenshots will show boxes (Debian: apt-get install fonts-wqy-microhei)')
   return chromium
+}
+
+function findJavac() {
+  const home = process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin', 'javac')
+  return home && existsSync(home) ? home : findOnPath(['javac'])
+}
+
+/**
+ * javac for the Java check of the Android app (JDK 17 or newer): JAVA_HOME's or the one on PATH; on Debian and
+ * run as root, Debian's headless JDK is installed when there is none. Null where none can be had.
+ */
+export async function ensureJavac() {
+  const javac = findJavac()
+  if (javac || !(isRoot() && isDebian())) return javac
+  if (await tryRun('apt-get update -qq')) return null
+  if (await tryRun('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends default-jdk-headless')) return null
+  return findJavac()
 }

@@ -9,9 +9,11 @@ process.env.CHROMIUM_PATH = chromium
 mkdirSync('.reports', { recursive: true })
 rmSync('.reports/unit.json', { force: true })
 rmSync('.reports/e2e.json', { force: true })
+rmSync('.reports/java-check.json', { force: true })
 
 await run('npx vue-tsc --noEmit')
 await run('npm run lint')
+await run('npm run android:check')
 await run('npm run android:sync')
 await run('npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json')
 await run('npx playwright test', { env: { ...process.env, TAVIMO_E2E_JSON: '1' } })
@@ -30,8 +32,14 @@ const e2e = counts('.reports/e2e.json', (r) => ({
   failed: r.stats.unexpected + r.stats.flaky,
   skipped: r.stats.skipped,
 }))
+const java = existsSync('.reports/java-check.json') ? JSON.parse(readFileSync('.reports/java-check.json', 'utf8')) : null
 const passed = unit.passed + e2e.passed
 const failed = unit.failed + e2e.failed
-console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`)
+console.log(
+  java?.status === 'passed'
+    ? `\njava check: passed (${java.seconds} s)`
+    : `\njava check: SKIPPED, ${java?.reason ?? 'it left no report'}`,
+)
+console.log(`unit: ${unit.passed} passed, ${unit.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`)
 console.log(`tests: ${passed} passed, ${failed} failed, ${unit.skipped + e2e.skipped} skipped`)
 if (passed === 0 || failed > 0) process.exit(1)

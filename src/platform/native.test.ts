@@ -62,20 +62,30 @@ beforeEach(() => {
   answers.clear()
 })
 
+/** A refusal as Capacitor hands it to the page: a CapacitorException, its message '' when the plugin gave none. */
+const refused = (message: string, code?: string) => Object.assign(new Error(message), { code })
+
 describe('native brightness', () => {
   it.each([
     ['the window level the app set', 0.35, undefined, 0.35],
-    ['the system setting while the window has none (-1)', -1, 0.6, 0.6],
+    ['the system setting of a 0..255 device while the window has none (-1)', -1, { value: 153, max: 255 }, 0.6],
+    ['the system setting of a 0..4095 device', -1, { value: 1365, max: 4095 }, 1 / 3],
+    ['a setting above the top the device names', -1, { value: 300, max: 255 }, 1],
   ])('reads %s', async (_case, window, system, level) => {
     answers.set('ScreenBrightness.getBrightness', { brightness: window })
-    answers.set('TavimoSystem.getSystemBrightness', { level: system })
-    expect(await native.brightness.get()).toBe(level)
+    answers.set('TavimoSystem.getSystemBrightness', system)
+    expect(await native.brightness.get()).toBeCloseTo(level, 6)
   })
 
-  it('rejects when neither level can be read (the player logs it and starts from 0)', async () => {
+  it.each([
+    ['the device has no setting', refused('no system brightness setting', 'UNAVAILABLE'), undefined, 'no system brightness setting'],
+    ['the setting has no range', undefined, { value: 10, max: 0 }, 'the system brightness setting has no range (max 0)'],
+    ['the plugin gave no reason', refused(''), undefined, 'TavimoSystem.getSystemBrightness failed'],
+  ])('rejects with a message when %s (the player logs it and starts from 0)', async (_case, error, answer, message) => {
     answers.set('ScreenBrightness.getBrightness', { brightness: -1 })
-    fail.set('TavimoSystem.getSystemBrightness', new Error('no system brightness setting'))
-    await expect(native.brightness.get()).rejects.toThrow('no system brightness setting')
+    answers.set('TavimoSystem.getSystemBrightness', answer)
+    if (error) fail.set('TavimoSystem.getSystemBrightness', error)
+    await expect(native.brightness.get()).rejects.toThrow(message)
   })
 
   it.each([
@@ -100,6 +110,24 @@ describe('native media volume', () => {
   it.each([true, false])('sets the level with the system indicator flag %s', async (showSystemIndicator) => {
     await native.volume.set(1.2, { showSystemIndicator })
     expect(calls).toEqual([['TavimoSystem.setVolume', { level: 1, showIndicator: showSystemIndicator }]])
+  })
+})
+
+describe('refusals of the plugins', () => {
+  it.each([
+    [
+      'a fixed volume',
+      'TavimoSystem.setVolume',
+      refused('the media volume is fixed on this device', 'VOLUME_FIXED'),
+      () => native.volume.set(0.5, { showSystemIndicator: true }),
+      'the media volume is fixed on this device',
+    ],
+    ['a refusal without a message', 'TavimoSystem.setVolume', refused('', 'VOLUME_REFUSED'), () => native.volume.set(0.5, { showSystemIndicator: true }), 'TavimoSystem.setVolume failed (VOLUME_REFUSED)'],
+    ['a list the plugin does not take', 'TavimoSystem.setSystemUiMode', refused('overlays must be a list of texts', 'INVALID_ARGUMENT'), () => native.systemUi.setMode('edgeToEdge', ['top']), 'overlays must be a list of texts'],
+    ['a window level read without a message', 'ScreenBrightness.getBrightness', refused(''), () => native.brightness.get(), 'ScreenBrightness.getBrightness failed'],
+  ])('%s reaches the caller as an error that says so', async (_case, call, error, act, message) => {
+    fail.set(call, error)
+    await expect(act()).rejects.toHaveProperty('message', message)
   })
 })
 

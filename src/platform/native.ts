@@ -32,6 +32,22 @@ import { copyText, isHttpUrl, webPlatform, webPreferences } from './web'
 
 const clamp01 = (level: number) => Math.min(1, Math.max(0, level))
 
+/**
+ * A plugin's refusal as an error that says what failed: Capacitor passes a refusal that came without a message
+ * on as an error whose message is empty (and the player logs the text of a failed brightness read).
+ */
+export function refusal(call: string, e: unknown): Error {
+  if (e instanceof Error && e.message) return e
+  const code = (e as { code?: unknown } | null)?.code
+  return new Error(`${call} failed${typeof code === 'string' && code ? ` (${code})` : ''}`)
+}
+
+const failed =
+  (call: string) =>
+  (e: unknown): never => {
+    throw refusal(call, e)
+  }
+
 const nativeOrientations = {
   async allow(orientations) {
     try {
@@ -80,29 +96,39 @@ const nativeLifecycle = {
   pressBack: () => backHandlers.some((h) => h()),
 } satisfies AppLifecycleApi
 
+/** The system setting as a level 0..1 of the device's own range (the window's levels run over the same range). */
+export function systemBrightnessLevel(setting: { value: number; max: number }): number {
+  if (!(setting.max > 0)) throw new Error(`the system brightness setting has no range (max ${setting.max})`)
+  return clamp01(setting.value / setting.max)
+}
+
 /**
  * The brightness of the app's window. A window the app has not set yet follows the user's setting, and
- * the plugin reads it as -1: the level shown then is the system setting.
+ * the plugin reads it as -1: the level shown then is the system setting (in automatic mode the level the
+ * system last stored, which the screen need not be showing; the first drag starts from it).
  */
 const nativeBrightness = {
   async get() {
-    const { brightness } = await ScreenBrightness.getBrightness()
+    const { brightness } = await ScreenBrightness.getBrightness().catch(failed('ScreenBrightness.getBrightness'))
     if (brightness >= 0) return clamp01(brightness)
-    return clamp01((await TavimoSystem.getSystemBrightness()).level)
+    return systemBrightnessLevel(await TavimoSystem.getSystemBrightness().catch(failed('TavimoSystem.getSystemBrightness')))
   },
   async set(level) {
-    await ScreenBrightness.setBrightness({ brightness: clamp01(level) })
+    await ScreenBrightness.setBrightness({ brightness: clamp01(level) }).catch(failed('ScreenBrightness.setBrightness'))
   },
 } satisfies BrightnessApi
 
-/** The music stream through the app's plugin (AudioManager, FLAG_SHOW_UI for the system indicator). */
+/**
+ * The music stream through the app's plugin (AudioManager, FLAG_SHOW_UI for the system indicator). A fixed
+ * volume refuses every change, so the drag shows no level it did not set.
+ */
 const nativeVolume = {
   async get() {
-    const { level } = await TavimoSystem.getVolume()
+    const { level } = await TavimoSystem.getVolume().catch(failed('TavimoSystem.getVolume'))
     return level === null ? null : clamp01(level)
   },
   async set(level, options) {
-    await TavimoSystem.setVolume({ level: clamp01(level), showIndicator: options.showSystemIndicator })
+    await TavimoSystem.setVolume({ level: clamp01(level), showIndicator: options.showSystemIndicator }).catch(failed('TavimoSystem.setVolume'))
   },
 } satisfies MediaVolumeApi
 
@@ -118,7 +144,7 @@ const TRANSPARENT = '#00000000'
 
 const nativeSystemUi = {
   async setMode(mode, overlays) {
-    await TavimoSystem.setSystemUiMode({ mode, overlays: [...overlays] })
+    await TavimoSystem.setSystemUiMode({ mode, overlays: [...overlays] }).catch(failed('TavimoSystem.setSystemUiMode'))
   },
   async setBarStyle(style) {
     // A transparent status bar lies over the page, which keeps clear of it with the safe-area insets.
@@ -130,7 +156,7 @@ const nativeSystemUi = {
     await TavimoSystem.setNavigationBar({
       color: style.navigationBarColor,
       darkButtons: isLightColour(style.navigationBarColor),
-    })
+    }).catch(failed('TavimoSystem.setNavigationBar'))
   },
   // Immersive sticky mode is left only by the app: a swipe shows the bars for a moment and they hide again.
   onModeLeft: () => () => {},

@@ -2,6 +2,7 @@ package app.tavimo;
 
 import android.os.Bundle;
 import android.webkit.WebSettings;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,8 +12,11 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugin (SystemServicesPlugin) is registered here; npm plugins are found by the sync.
         registerPlugin(SystemServicesPlugin.class);
         super.onCreate(savedInstanceState);
+        // Without a usable WebView Capacitor shows its own page instead and starts no bridge.
+        Bridge bridge = getBridge();
+        if (bridge == null) return;
         // The pages scale themselves to the screen: the system font size and pinch zoom must not change them.
-        WebSettings settings = getBridge().getWebView().getSettings();
+        WebSettings settings = bridge.getWebView().getSettings();
         settings.setTextZoom(100);
         settings.setSupportZoom(false);
         settings.setBuiltInZoomControls(false);

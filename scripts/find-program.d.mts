@@ -1,0 +1,1 @@
+export function findOnPath(names: string[], env?: Record<string, string | undefined>): string | null
