@@ -103,8 +103,12 @@ interface PathFaultState {
   msg?: string
   garbage?: boolean
   hang?: 'headers' | 'body'
+  drop?: boolean
   times?: number
 }
+
+/** The paths a fault may name: the API, the media, the bootstrap file. */
+const faultablePath = (path: string) => path.startsWith('/app/') || path.startsWith('/media/') || path === '/api.json'
 
 interface Faults {
   paths: Map<string, PathFaultState>
@@ -393,8 +397,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         faults.down[body.bootstrap] = body.down ? timesPart : null
         return sendJson(res, 200, { ok: true })
       }
-      if (typeof body.path !== 'string' || !(body.path.startsWith('/app/') || body.path === '/api.json')) {
-        return bad('path must start with "/app/" or be "/api.json"')
+      if (typeof body.path !== 'string' || !faultablePath(body.path)) {
+        return bad('path must start with "/app/" or "/media/", or be "/api.json"')
       }
       const f: PathFaultState = { ...timesPart }
       if (body.latencyMs !== undefined) {
@@ -410,11 +414,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         f.msg = body.msg
       }
       if (body.garbage !== undefined) f.garbage = body.garbage === true
+      if (body.drop !== undefined) f.drop = body.drop === true
       if (body.hang !== undefined) {
         if (body.hang !== 'headers' && body.hang !== 'body') return bad('hang must be "headers" or "body"')
         f.hang = body.hang
       }
-      faults.paths.set(body.path, f)
+      // A fault with no uses left clears the path's fault at once.
+      if (f.times === 0) faults.paths.delete(body.path)
+      else faults.paths.set(body.path, f)
       return sendJson(res, 200, { ok: true })
     }
     if (req.method === 'POST' && path === '/__demo/revoke') {
@@ -451,16 +458,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   // ---- API ----
 
+  /** The fault of a path: its own, else the one of the longest folder ("/media/") that holds it. */
+  function faultOf(path: string): [string, PathFaultState] | null {
+    const own = faults.paths.get(path)
+    if (own) return [path, own]
+    let found: [string, PathFaultState] | null = null
+    for (const entry of faults.paths) {
+      if (entry[0].endsWith('/') && path.startsWith(entry[0]) && (!found || entry[0].length > found[0].length)) found = entry
+    }
+    return found
+  }
+
   /** Applies the fault of a path; true when the answer has been given (or withheld) by it. */
   async function applyFault(res: ServerResponse, path: string): Promise<boolean> {
-    const f = faults.paths.get(path)
-    if (!f) return false
+    const fault = faultOf(path)
+    if (!fault) return false
+    const [key, f] = fault
     if (!consume(f)) {
-      faults.paths.delete(path)
+      faults.paths.delete(key)
       return false
     }
-    if (f.times === 0) faults.paths.delete(path)
+    if (f.times === 0) faults.paths.delete(key)
     if (f.latencyMs) await new Promise((r) => setTimeout(r, f.latencyMs))
+    if (f.drop) {
+      res.socket?.destroy()
+      return true
+    }
     if (f.hang === 'headers') return true
     if (f.hang === 'body') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...corsHeaders })
@@ -640,6 +663,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'method not allowed' }, corsHeaders)
     if (picture(res, path, search)) return
+    if (path.startsWith('/media/') && (await applyFault(res, path))) return
     if (path === '/media/long.m3u8') {
       return sendText(res, 200, 'application/vnd.apple.mpegurl', longPlaylist(), { ...corsHeaders, 'Cache-Control': 'no-cache' })
     }
