@@ -431,6 +431,22 @@ test('an outage of 40 s mid-episode shows no error view, and playback goes on on
   await expect(errorView(page)).toHaveCount(0)
 })
 
+test('a real failure mid-episode (its segments refused) shows the error view, and 重试 resumes where playback was', async ({ page, demo }) => {
+  test.setTimeout(150_000)
+  await openTitle(page, '星屑旅团')
+  await playLongSource(page)
+  await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 600))
+  await playsPast(page, 601)
+  await demo.fault({ path: '/media/', status: 404 })
+  await expect(errorView(page)).toBeVisible({ timeout: 90_000 })
+  const failedAt = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+  await demo.fault({ path: '/media/', times: 0 })
+  await errorView(page).getByRole('button', { name: '重试' }).click()
+  await expect(errorView(page)).toBeHidden()
+  await playsPast(page, failedAt + 1)
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(failedAt + 30)
+})
+
 test('a quick second tap lands on no sheet: 展开 twice opens the episodes, the source chip twice keeps the sources open', async ({ page, demo }) => {
   await openTitle(page, '星屑旅团')
   await playsPast(page, 0.2)

@@ -24,7 +24,7 @@ const MEDIA_RECOVERIES = 2
 /** A seek that reports nothing back for this long is taken as done. */
 const SEEK_TIMEOUT_MS = 8000
 /** After hls.js has given up on a request that got no answer, loading starts again this much later. */
-export const RELOAD_AFTER_MS = 3000
+const RELOAD_AFTER_MS = 3000
 
 /** Only http and https addresses are ever opened. */
 export function isHttpAddress(url: string): boolean {
