@@ -108,9 +108,10 @@ describe('PlayerControls', () => {
     ['PageDown', 370_000, 340_000],
     ['ArrowLeft', 3_000, 0],
     ['PageUp', 24 * MIN - 10_000, 24 * MIN],
+    ['Home', 370_000, 0],
+    ['End', 370_000, 24 * MIN],
   ])('the seek bar is a slider for the keyboard: %s at %i ms seeks to %i ms', async (key, from, to) => {
     const { player, w } = await mountControls()
-    player.current.duration = 24 * MIN
     player.emit('duration', 24 * MIN)
     player.emit('position', from)
     await nextTick()

@@ -220,6 +220,12 @@ describe('MediaElementPlayer', () => {
     await first
     p.element.dispatchEvent(new Event('seeked'))
     await second
+    // Nor does a stop wait behind a seek that has not landed.
+    void p.seek(90_000)
+    await new Promise((r) => setTimeout(r, 0))
+    const started = Date.now()
+    await p.stop()
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('fatal media errors are first left to hls.js recovery, then reported', async () => {

@@ -314,6 +314,9 @@ export class MediaElementPlayer implements PlayerEngine {
   private halt(): void {
     this.session += 1
     this.element.pause()
+    clearTimeout(this.reloadTimer)
+    // A seek still waiting to land holds up nothing behind it.
+    this.landing?.()
     const pending = this.pendingPlay
     this.pendingPlay = null
     pending?.reject(new PlaybackAborted())
