@@ -183,6 +183,18 @@ describe('entrance quiz', () => {
     expect(await payloadOf<Quiz>(server, 'GET', 'app/user/question', { token: again })).toMatchObject({ count: 10, right: 6, time: 10 })
   })
 
+  it('hands out wordy sets on request: long questions and options, the same keys', async () => {
+    const { token } = await login()
+    await server.control.setQuiz({ wordy: true })
+    const quiz = await payloadOf<Quiz>(server, 'GET', 'app/user/question', { token })
+    for (const q of quiz.questions) {
+      expect(q.content.length).toBeGreaterThan(100)
+      for (const option of Object.values(q.options)) expect(option.length).toBeGreaterThanOrEqual(70)
+    }
+    expect(quiz.questions.map((q) => q.correct_key).sort().join('')).toMatch(/^B[abcd]{9}$/)
+    await expect(server.control.setQuiz({ wordy: 1 } as never)).rejects.toThrow(/400/)
+  })
+
   it('sets pass_qa for six correct answers, not for five', async () => {
     const { token } = await login()
     const first = await payloadOf<Quiz>(server, 'GET', 'app/user/question', { token })

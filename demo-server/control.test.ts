@@ -124,6 +124,23 @@ describe('faults', () => {
     expect((await fetch(server.bootstrapUrls[0])).status).toBe(200)
   })
 
+  it('faults the media: a folder covers its files, its own fault wins, a drop closes the connection, times 0 clears', async () => {
+    const segment = `${server.apiUrl}media/segment01.mpegts`
+    await server.control.fault({ path: '/media/', latencyMs: 300 })
+    await server.control.fault({ path: '/media/segment02.mpegts', status: 404 })
+    let started = Date.now()
+    expect((await fetch(segment)).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    expect((await fetch(`${server.apiUrl}media/segment02.mpegts`)).status).toBe(404)
+
+    await server.control.fault({ path: '/media/', drop: true })
+    await expect(fetch(segment)).rejects.toThrow()
+    await server.control.fault({ path: '/media/', times: 0 })
+    started = Date.now()
+    expect((await fetch(segment)).status).toBe(200)
+    expect(Date.now() - started).toBeLessThan(290)
+  })
+
   it('clears every fault on reset', async () => {
     await server.control.fault({ path: '/app/home', status: 500 })
     await server.control.fault({ healthFalse: true })
@@ -136,6 +153,7 @@ describe('faults', () => {
 
   it.each([
     [{ path: 'app/home', status: 500 }],
+    [{ path: '/pic/cover/1001.svg', status: 500 }],
     [{ path: '/app/home', hang: 'forever' }],
     [{ path: '/app/home', times: -1 }],
     [{ path: '/app/home', renameKey: { from: 'vod_total' } }],

@@ -19,7 +19,10 @@ export interface JournalEntry {
   body: unknown
 }
 
-/** A fault of one "/app/..." path or of "/api.json". `times` = how many requests it affects before it clears. */
+/**
+ * A fault of one "/app/..." or "/media/..." path or of "/api.json"; a path ending in "/" (such as "/media/")
+ * covers every path below it. `times` = how many requests it affects before it clears (0 clears it now).
+ */
 export interface PathFault {
   path: string
   latencyMs?: number
@@ -31,6 +34,8 @@ export interface PathFault {
   hang?: 'headers' | 'body'
   /** The answer goes out with the key `from` named `to`, in every object of the payload (or of the bootstrap file). */
   renameKey?: { from: string; to: string }
+  /** Closes the connection without an answer, as an unreachable server does. */
+  drop?: boolean
   times?: number
 }
 

@@ -38,9 +38,11 @@ export interface QuizRules {
   right: number
   /** Minutes. */
   time: number
+  /** Every question is about five lines long and every option about 80 characters. */
+  wordy: boolean
 }
 
-export const defaultQuizRules: QuizRules = { count: 10, right: 6, time: 10 }
+export const defaultQuizRules: QuizRules = { count: 10, right: 6, time: 10, wordy: false }
 export const maxQuizCount = questionBank.length + 1
 
 /** Reads a rules change of the control API; the text says what is wrong. */
@@ -52,8 +54,24 @@ export function readQuizRules(body: Record<string, unknown>): Partial<QuizRules>
     if (!Number.isInteger(v) || (v as number) < 0) return `${key} must be a whole number`
     rules[key] = v as number
   }
+  if (body.wordy !== undefined) {
+    if (typeof body.wordy !== 'boolean') return 'wordy must be true or false'
+    rules.wordy = body.wordy
+  }
   if (rules.count !== undefined && rules.count > maxQuizCount) return `count must be at most ${maxQuizCount}`
   return rules
+}
+
+const WORDY_QUESTION_TAIL =
+  '请在认真阅读题目的全部内容之后再作答：本题的题面特意写得很长，用来确认在手机的一屏之内能够完整地看到题目的每一行文字，' +
+  '也能看到下面的四个选项，并且每一个选项都可以点按作答，不会被底部的倒计时与正确答题数卡片挡住。'
+const WORDY_OPTION_TAIL = '——这个选项后面特意补充了一段较长的说明文字，让它在手机屏幕上占据好几行的位置，用来检查每一个选项能否完整地显示出来，并且可以正常点按作答'
+
+/** The same question, its text and options long (the key stays). */
+function wordy(q: QuizQuestion): QuizQuestion {
+  const o = q.options
+  const long = (text: string) => text + WORDY_OPTION_TAIL
+  return { ...q, content: q.content + WORDY_QUESTION_TAIL, options: { a: long(o.a), b: long(o.b), c: long(o.c), d: long(o.d) } }
 }
 
 export type QuizOutcome = 'passed' | 'failed' | 'unknown set' | 'malformed'
@@ -83,7 +101,8 @@ export class QuizDesk {
   /** A fresh set for `account`: the upper-case question and others of the bank, in a random order. */
   handOut(account: string): QuizSet {
     const { count, right, time } = this.rules
-    const picked = count === 0 ? [] : shuffled([upperCaseQuestion, ...shuffled(questionBank).slice(0, count - 1)])
+    const chosen = count === 0 ? [] : shuffled([upperCaseQuestion, ...shuffled(questionBank).slice(0, count - 1)])
+    const picked = this.rules.wordy ? chosen.map(wordy) : chosen
     const questionId = randomBytes(8).toString('hex')
     this.handedOut.set(questionId, { account, keys: picked.map((q) => q.correct_key).join('') })
     return { count, right, time, key: randomBytes(4).toString('hex'), questions: picked, question_id: questionId }

@@ -104,8 +104,12 @@ interface PathFaultState {
   garbage?: boolean
   hang?: 'headers' | 'body'
   renameKey?: { from: string; to: string }
+  drop?: boolean
   times?: number
 }
+
+/** The paths a fault may name: the API, the media, the bootstrap file. */
+const faultablePath = (path: string) => path.startsWith('/app/') || path.startsWith('/media/') || path === '/api.json'
 
 interface Faults {
   paths: Map<string, PathFaultState>
@@ -407,8 +411,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         faults.down[body.bootstrap] = body.down ? timesPart : null
         return sendJson(res, 200, { ok: true })
       }
-      if (typeof body.path !== 'string' || !(body.path.startsWith('/app/') || body.path === '/api.json')) {
-        return bad('path must start with "/app/" or be "/api.json"')
+      if (typeof body.path !== 'string' || !faultablePath(body.path)) {
+        return bad('path must start with "/app/" or "/media/", or be "/api.json"')
       }
       const f: PathFaultState = { ...timesPart }
       if (body.latencyMs !== undefined) {
@@ -424,6 +428,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         f.msg = body.msg
       }
       if (body.garbage !== undefined) f.garbage = body.garbage === true
+      if (body.drop !== undefined) f.drop = body.drop === true
       if (body.hang !== undefined) {
         if (body.hang !== 'headers' && body.hang !== 'body') return bad('hang must be "headers" or "body"')
         f.hang = body.hang
@@ -435,7 +440,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         }
         f.renameKey = { from: r.from, to: r.to }
       }
-      faults.paths.set(body.path, f)
+      // A fault with no uses left clears the path's fault at once.
+      if (f.times === 0) faults.paths.delete(body.path)
+      else faults.paths.set(body.path, f)
       return sendJson(res, 200, { ok: true })
     }
     if (req.method === 'POST' && path === '/__demo/revoke') {
@@ -472,19 +479,35 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   // ---- API ----
 
+  /** The fault of a path: its own, else the one of the longest folder ("/media/") that holds it. */
+  function faultOf(path: string): [string, PathFaultState] | null {
+    const own = faults.paths.get(path)
+    if (own) return [path, own]
+    let found: [string, PathFaultState] | null = null
+    for (const entry of faults.paths) {
+      if (entry[0].endsWith('/') && path.startsWith(entry[0]) && (!found || entry[0].length > found[0].length)) found = entry
+    }
+    return found
+  }
+
   /**
    * Applies the fault of a path: 'answered' when the answer has been given (or withheld) by it, otherwise
    * what the answer's payload goes out as.
    */
   async function applyFault(res: ServerResponse, path: string): Promise<'answered' | PayloadEdit> {
-    const f = faults.paths.get(path)
-    if (!f) return unchanged
+    const fault = faultOf(path)
+    if (!fault) return unchanged
+    const [key, f] = fault
     if (!consume(f)) {
-      faults.paths.delete(path)
+      faults.paths.delete(key)
       return unchanged
     }
-    if (f.times === 0) faults.paths.delete(path)
+    if (f.times === 0) faults.paths.delete(key)
     if (f.latencyMs) await new Promise((r) => setTimeout(r, f.latencyMs))
+    if (f.drop) {
+      res.socket?.destroy()
+      return 'answered'
+    }
     if (f.hang === 'headers') return 'answered'
     if (f.hang === 'body') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...corsHeaders })
@@ -667,6 +690,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'method not allowed' }, corsHeaders)
     if (picture(res, path, search)) return
+    if (path.startsWith('/media/') && (await applyFault(res, path)) === 'answered') return
     if (path === '/media/long.m3u8') {
       return sendText(res, 200, 'application/vnd.apple.mpegurl', longPlaylist(), { ...corsHeaders, 'Cache-Control': 'no-cache' })
     }

@@ -61,6 +61,14 @@ describe('navigation', () => {
     expect(paths()).toEqual(['/main', '/slow'])
   })
 
+  it('a second page asked for while one is being opened is not opened (two neighbouring cards)', async () => {
+    await replaceStack('/main')
+    await Promise.all([openRoute('/slow'), openRoute('/video/42')])
+    expect(paths()).toEqual(['/main', '/slow'])
+    await openRoute('/video/42')
+    expect(paths()).toEqual(['/main', '/slow', '/video/42'])
+  })
+
   it.each(['/nowhere', '/broken'])('opening %s (no page, or one that fails to load) keeps the current page', async (path) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})

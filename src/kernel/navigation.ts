@@ -306,14 +306,15 @@ export function currentRoutePath(): string {
 }
 
 /**
- * Opens a page over the current one. Opening the page already on top, or the one a navigation is
- * already heading to (a double tap), does nothing.
+ * Opens a page over the current one. Opening the page already on top does nothing, and so does opening
+ * any page while another is being opened (a double tap, or quick taps on two neighbouring cards): one
+ * burst of taps opens one page.
  */
 export async function openRoute(path: string): Promise<void> {
   const n = active()
   const resolved = n.router.resolve(path)
   const target = resolved.fullPath
-  if (target === currentRoutePath() || target === n.pendingPath) return
+  if (target === currentRoutePath() || n.pendingPath !== null) return
   if (resolved.matched.length === 0 || target === GUARD_PATH) {
     debugLog('No page for ' + path)
     return

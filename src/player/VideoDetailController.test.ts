@@ -209,6 +209,26 @@ describe('which failures show the error view', () => {
     await flush()
     expect(c.playError.value).toBe(false)
   })
+
+  it('重试 after a fatal engine error resumes where playback was; a new selection starts at the start', async () => {
+    const { c, player } = setup()
+    await flush()
+    player.emit('position', 370_000)
+    player.emit('error', new Error('mediaError: bufferAppendError'))
+    await c.retryPlayback()
+    expect(opens(player).at(-1)).toBe('http://media/a-01.m3u8 @370000')
+    expect(c.playError.value).toBe(false)
+    player.emit('position', 380_000)
+    c.selectEpisode(1)
+    await flush()
+    expect(opens(player).at(-1)).toBe('http://media/a-02.m3u8')
+    // A retry of a failure without an engine error (the address did not resolve) starts at the start.
+    player.playFailure = new Error('NotSupportedError')
+    c.selectEpisode(2)
+    await flush()
+    await c.retryPlayback()
+    expect(opens(player).at(-1)).toBe('http://media/a-03.m3u8')
+  })
 })
 
 describe('playback state and the device', () => {
@@ -220,8 +240,9 @@ describe('playback state and the device', () => {
     player.emit('position', 600_000)
     player.emit('buffering', true)
     expect(c.playback).toMatchObject({ duration: 1_440_000, position: 600_000, buffering: true, playing: true })
+    // The end of the media leaves the last position (the clock keeps it; only the seek bar starts over).
     player.emit('completed', true)
-    expect(c.playback.position).toBe(0)
+    expect(c.playback.position).toBe(600_000)
   })
 
   it('keeps the screen awake while playing, pauses in the background and does not resume', async () => {
@@ -336,6 +357,31 @@ describe('gestures', () => {
     c.onHorizontalDragUpdate(100 + frame.width / 2, frame)
     await c.onHorizontalDragEnd()
     expect(player.calls.at(-1)).toBe('seek 1320000')
+    expect(c.banner.value).toBeNull()
+  })
+
+  it('a drag made while the seek of an earlier one is still landing keeps its banner and seeks on its own release', async () => {
+    const { c, player } = await ready()
+    player.current.duration = 1_440_000
+    player.emit('duration', 1_440_000)
+    const landings: (() => void)[] = []
+    vi.spyOn(player, 'seek').mockImplementation(async (to) => {
+      player.calls.push(`seek ${to}`)
+      player.current.position = to
+      await new Promise<void>((r) => landings.push(r))
+    })
+    c.onHorizontalDragStart(100, 100, frame)
+    c.onHorizontalDragUpdate(100 + frame.width / 4, frame)
+    const first = c.onHorizontalDragEnd()
+    c.onHorizontalDragStart(100, 100, frame)
+    c.onHorizontalDragUpdate(100 + frame.width / 2, frame)
+    landings[0]!()
+    await first
+    expect(c.banner.value).toEqual({ kind: 'seek', text: '00:18:00 / 00:24:00' })
+    const second = c.onHorizontalDragEnd()
+    expect(player.calls.at(-1)).toBe('seek 1080000')
+    landings[1]!()
+    await second
     expect(c.banner.value).toBeNull()
   })
 

@@ -4,7 +4,10 @@
  * Views read the public refs and call the methods; nothing here touches the DOM.
  *
  * The last selection always wins: every `playCurrent` takes a turn number, and one overtaken by a
- * newer selection neither opens its late address nor reports its failure.
+ * newer selection neither opens its late address nor reports its failure. So does the last seek drag:
+ * each drag seeks to its own target on release, and only the newest drag's end hides the banner.
+ *
+ * A fatal engine error remembers where the episode was; 重试 (`retryPlayback`) opens it there again.
  */
 import { computed, effectScope, ref, shallowReactive, shallowRef, watch } from 'vue'
 import { Controller } from '../kernel/controller'
@@ -98,6 +101,10 @@ export class VideoDetailController extends Controller {
   private seekTargetMs = 0
   private brightnessAtStart = 0
   private volumeAtStart = 0
+  /** Grows with every accepted horizontal drag: an older drag's end leaves a newer drag alone. */
+  private dragTurn = 0
+  /** Where the episode was when the engine failed on it, for 重试. */
+  private resumeAt: { source: number; episode: number; position: number } | null = null
 
   readonly player: PlayerEngine
   private readonly deps: VideoDetailDeps
@@ -166,7 +173,8 @@ export class VideoDetailController extends Controller {
     this.loading.value = false
   }
 
-  async playCurrent(): Promise<void> {
+  /** Plays the selected episode from `startAt` milliseconds (the start by default). */
+  async playCurrent(startAt = 0): Promise<void> {
     const turn = ++this.turn
     const stale = () => turn !== this.turn || this.disposed
     try {
@@ -186,14 +194,22 @@ export class VideoDetailController extends Controller {
       const address = await this.deps.resolveAddress(vid, source.player)
       if (stale()) return
       // The engine runs its requests in order: the open is done before the play waits.
-      this.player.open(address.play_url).catch(() => {})
+      this.player.open(address.play_url, startAt).catch(() => {})
       await this.player.play()
     } catch (e) {
       if (!stale() && !(e instanceof PlaybackAborted)) this.playError.value = true
     }
   }
 
+  /** 重试 of the error view: the episode again, from where the engine failed on it (else from the start). */
+  retryPlayback(): Promise<void> {
+    const r = this.resumeAt
+    const here = r !== null && r.source === this.sourceIndex.value && r.episode === this.episodeIndex.value
+    return this.playCurrent(here ? r.position : 0)
+  }
+
   selectSource(index: number): void {
+    this.resumeAt = null
     this.sourceIndex.value = index
     const episodes = this.detail.value?.video_play_list[index]?.video ?? []
     if (this.episodeIndex.value >= episodes.length) {
@@ -204,6 +220,7 @@ export class VideoDetailController extends Controller {
   }
 
   selectEpisode(index: number): void {
+    this.resumeAt = null
     this.episodeIndex.value = index
     void this.playCurrent()
   }
@@ -302,6 +319,7 @@ export class VideoDetailController extends Controller {
       this.horizontalDragActive.value = false
       return
     }
+    this.dragTurn += 1
     this.horizontalStartX = x
     this.horizontalDragActive.value = true
     this.seekBase = this.player.state.position
@@ -319,7 +337,10 @@ export class VideoDetailController extends Controller {
 
   async onHorizontalDragEnd(): Promise<void> {
     if (!this.horizontalDragActive.value) return
+    const turn = this.dragTurn
     await this.player.seek(this.seekTargetMs).catch(() => {})
+    // A newer drag began while this seek was landing: the banner and the flag are that drag's now.
+    if (turn !== this.dragTurn) return
     this.horizontalDragActive.value = false
     this.seekBannerShown.value = false
   }
@@ -380,10 +401,11 @@ export class VideoDetailController extends Controller {
       p.on('duration', (v) => (pb.duration = v)),
       p.on('buffered', (v) => (pb.buffered = v)),
       p.on('buffering', (v) => (pb.buffering = v)),
-      p.on('completed', () => (pb.position = 0)),
-      // A fatal error of the media being played shows the same error view as a failed play.
+      // A fatal error of the media being played shows the same error view as a failed play; 重试 resumes here.
       p.on('error', () => {
-        if (!this.disposed) this.playError.value = true
+        if (this.disposed) return
+        this.resumeAt = { source: this.sourceIndex.value, episode: this.episodeIndex.value, position: pb.position }
+        this.playError.value = true
       }),
       this.device.visibility.onBackground(() => {
         this.player.pause().catch(() => {})

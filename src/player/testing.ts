@@ -22,8 +22,8 @@ export class FakePlayer implements PlayerEngine {
   attachTo(container: HTMLElement) {
     container.append(document.createElement('video'))
   }
-  async open(url: string) {
-    this.calls.push(`open ${url}`)
+  async open(url: string, startAt = 0) {
+    this.calls.push(startAt > 0 ? `open ${url} @${startAt}` : `open ${url}`)
   }
   async play() {
     this.calls.push('play')

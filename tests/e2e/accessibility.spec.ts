@@ -19,6 +19,9 @@ const FIXED_COLOURS: [string, string, string][] = [
   ['#77777b', '#f8f8f8', 'outline on light grey #F8F8F8: the continue-watching box of the mine tab'],
   ['#ffffff', '#f5554a', 'the 退出登录 button: white text on red at 90 %'],
   ['#ffffff', '#b3e7f9', 'account form buttons while not enabled (登录, 注册, 提交): white on primary at 30 %'],
+  ['#77777b', '#f5f5f5', 'the video page\'s 点我发送弹幕 pill: outline on its very light grey half'],
+  ['#8e8d8e', '#ffffff', 'the video page\'s source chip: the text colour at 50 % on white'],
+  ['#00aeec', '#f7f7f7', 'the selected episode chip: primary label on the light grey chip'],
 ]
 
 /**
@@ -175,4 +178,43 @@ test('the ranking and schedule tabs each control their page; the search page nam
   await page.goBack()
   await page.locator('.search-entry').click()
   await expect(page.getByRole('button', { name: '清空历史记录' })).toBeVisible()
+})
+
+test('the video page, normal and in full screen, has no serious accessibility violation; its controls have names of their own', async ({ page }) => {
+  test.setTimeout(90_000)
+  await page.goto('/')
+  await page.getByRole('button', { name: '已知晓' }).click({ timeout: 10_000 })
+  await page.locator('.search-entry').click()
+  const field = page.getByRole('searchbox', { name: '搜索' })
+  await field.fill('星屑旅团')
+  await field.press('Enter')
+  await page.locator('.search-page .results .row').filter({ hasText: '星屑旅团' }).first().click()
+  const video = page.locator('[data-testid=play-area] video')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await check(page, 'video page')
+
+  // Every control of the page is told apart by its name.
+  const names = [...(await page.getByTestId('video-page').ariaSnapshot()).matchAll(/- (?:button|tab|link|slider) "([^"]+)"/g)].map((m) => m[1])
+  expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
+
+  // The seek bar is a slider reached by the keyboard, its value a time.
+  const slider = page.getByRole('slider', { name: '播放进度' })
+  await slider.focus()
+  await expect(slider).toBeFocused()
+  await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d:\d\d \/ 00:00:20$/)
+  await slider.press('ArrowRight')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(5)
+
+  // With the bars hidden by a tap, a named control brings them back.
+  const box = (await page.getByTestId('play-area').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByTestId('top-bar')).toBeHidden()
+  const showBars = page.getByRole('button', { name: '显示控制栏' })
+  await showBars.focus()
+  await showBars.press('Enter')
+  await expect(page.getByTestId('top-bar')).toBeVisible()
+
+  await page.getByRole('button', { name: '全屏' }).click()
+  await expect(page.getByTestId('play-area')).toHaveClass(/play-area--full/)
+  await check(page, 'video page in full screen')
 })

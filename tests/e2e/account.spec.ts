@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import type { JournalEntry } from '../../demo-server/control'
-import { test, expect, demoLogin } from './fixtures'
+import { test, expect, demoLogin, demoProfile, demoRegister } from './fixtures'
 
 const TOKEN_STORE_KEY = 'CapacitorStorage.Authorization'
 const hex32 = /^[0-9a-f]{32}$/
@@ -74,6 +74,37 @@ async function logIn(page: Page, account: string, password: string): Promise<voi
   await expect(page.getByLabel('密码', { exact: true })).toBeFocused()
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByLabel('密码', { exact: true }).press('Enter')
+}
+
+/** Every toast text the page shows from now on, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { toastsSeen: string[] }
+    w.toastsSeen = []
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.toast-box')) {
+        const text = el.textContent ?? ''
+        if (el.getAttribute('data-seen') !== text) {
+          el.setAttribute('data-seen', text)
+          w.toastsSeen.push(text)
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+}
+
+/** The phone's back button, or the browser's own back. */
+const pressBack = (page: Page, kind: 'system' | 'browser') =>
+  page.evaluate((kind) => (kind === 'system' ? window.dispatchEvent(new Event('tavimo:back')) : history.back()), kind)
+
+/** From the home page: logs the seed account in through the home header's tile, then opens the profile page. */
+async function openProfileLoggedIn(page: Page): Promise<void> {
+  await homeAvatar(page).click()
+  await logIn(page, 'demo@qq.com', 'tavimo123')
+  await expect(homeAvatar(page)).toHaveAttribute('aria-label', '我的')
+  await homeAvatar(page).click()
+  await mineHeader(page).click()
 }
 
 async function editInSheet(page: Page, row: string, title: string, values: Record<string, string>): Promise<void> {
@@ -162,11 +193,7 @@ test('the validation messages show under the fields and nothing is sent', async 
 test('profile edits: nickname, QQ (the avatar switches to the QQ picture), password, and a wrong old password', async ({ page, demo, consoleLines }) => {
   const requests = watchRequests(page)
   await openApp(page)
-  await homeAvatar(page).click()
-  await logIn(page, 'demo@qq.com', 'tavimo123')
-  await expect(homeAvatar(page)).toHaveAttribute('aria-label', '我的')
-  await homeAvatar(page).click()
-  await mineHeader(page).click()
+  await openProfileLoggedIn(page)
   await expect(page.locator('[data-row=qq]')).toContainText('未绑定')
 
   await editInSheet(page, 'nickname', '修改昵称', { 昵称: '夜猫子' })
@@ -267,4 +294,92 @@ test('the quiz card opens the entrance quiz for a logged-in user who has not pas
   await tab(page, '我的').click()
   await page.getByTestId('quiz-card').click()
   await expect(page.getByTestId('quiz-intro')).toBeVisible()
+})
+
+test.describe('a back while the answer is on its way: the page waits for it, and the session it brings is kept', () => {
+  for (const [flow, back] of [
+    ['login', 'system'],
+    ['register', 'browser'],
+  ] as const) {
+    test(`${flow}, ${back} back`, async ({ page, demo }) => {
+      await openApp(page)
+      await demo.fault({ path: `/app/user/${flow}`, latencyMs: 2500, times: 1 })
+      if (flow === 'login') {
+        await homeAvatar(page).click()
+        await logIn(page, 'demo@qq.com', 'tavimo123')
+      } else {
+        await register(page, { email: 'late@gmail.com', nickname: '慢一点的番友', password: 'abc123' })
+      }
+      await expect(page.getByTestId('loading-overlay')).toBeVisible()
+      await pressBack(page, back)
+      await page.waitForTimeout(500)
+      await expect(page.locator(`[data-panel=${flow === 'login' ? 'login' : 'reg'}]`)).toBeVisible()
+      await expect(toast(page, flow === 'login' ? '登录成功' : '注册成功')).toBeVisible({ timeout: 10_000 })
+      await expect(page.locator('[data-panel]')).toHaveCount(0)
+      expect(await storedToken(page)).toMatch(hex32)
+      await tab(page, '我的').click()
+      await expect(mineHeader(page)).toContainText(flow === 'login' ? '追番小能手' : '慢一点的番友')
+      expect(posts(await demo.journal(), `/app/user/${flow}`)).toHaveLength(1)
+    })
+  }
+})
+
+test('taps on 提交 every 120 ms while the change is on its way send it once, and none reaches 退出登录 after the sheet', async ({ page, demo }) => {
+  const toasts = await recordToasts(page)
+  await openApp(page)
+  await openProfileLoggedIn(page)
+  await page.locator('[data-row=password]').click()
+  const sheet = page.getByRole('dialog', { name: '修改密码' })
+  for (const [label, value] of Object.entries({ 原密码: 'tavimo123', 新密码: 'n3w-pass', 重复新密码: 'n3w-pass' })) {
+    await sheet.getByLabel(label, { exact: true }).fill(value)
+  }
+  await demo.fault({ path: '/app/user/info', latencyMs: 1200, times: 1 })
+  const submit = (await sheet.getByTestId('sheet-submit').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const [x, y] = [submit.x + submit.width / 2, submit.y + submit.height / 2]
+  for (let i = 0; i < 25; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(120)
+  }
+  await expect(sheet).toHaveCount(0)
+  await page.waitForTimeout(500)
+  expect(posts(await demo.journal(), '/app/user/info')).toHaveLength(1)
+  await expect(page.getByText('您确定要退出登录?')).toHaveCount(0)
+  expect(await toasts()).toEqual(['登录成功', '修改成功'])
+})
+
+test('a slow profile edit outlives its session: the late answer is dropped, the next account is left as it is', async ({ page, demo }) => {
+  const toasts = await recordToasts(page)
+  await demoRegister(demo, 'second@outlook.com', '第二个账号', 'abc123')
+  await openApp(page)
+  await openProfileLoggedIn(page)
+
+  await demo.fault({ path: '/app/user/info', latencyMs: 8000, times: 1 })
+  await editInSheet(page, 'nickname', '修改昵称', { 昵称: '夜猫子' })
+  await expect.poll(async () => posts(await demo.journal(), '/app/user/info').length).toBe(1)
+  const sentAt = Date.now()
+  // Leave the sheet and the page, log out, log in as the other account.
+  await pressBack(page, 'system')
+  await expect(page.getByRole('dialog', { name: '修改昵称' })).toHaveCount(0)
+  await pressBack(page, 'system')
+  await expect(page.locator('[data-row=nickname]')).toHaveCount(0)
+  await mineHeader(page).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(mineHeader(page)).toContainText('登录/注册')
+  await mineHeader(page).click()
+  await logIn(page, 'second@outlook.com', 'abc123')
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(mineHeader(page)).toContainText('第二个账号')
+
+  // The late answer arrives: nothing is said, the second account keeps its name.
+  await page.waitForTimeout(Math.max(0, sentAt + 8000 + 1500 - Date.now()))
+  expect(await toasts()).not.toContain('修改成功')
+  await expect(mineHeader(page)).toContainText('第二个账号')
+  await mineHeader(page).click()
+  await expect(page.locator('[data-row=nickname]')).toContainText('第二个账号')
+  await expect(page.locator('[data-row=email]')).toContainText('second@outlook.com')
+  // The server kept the change for the first account.
+  expect((await demoProfile(demo, await demoLogin(demo))).nick_name).toBe('夜猫子')
 })

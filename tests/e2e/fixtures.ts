@@ -137,6 +137,13 @@ export async function demoLogin(demo: DemoControl, account = 'demo@qq.com', pass
   return (await demoApi<{ token: string }>(demo, 'POST', '/app/user/login', { body: { account, pwd } })).token
 }
 
+/** Registers an account through the real API and returns its token. */
+export async function demoRegister(demo: DemoControl, account: string, nickName: string, password: string): Promise<string> {
+  const pwd = createHash('md5').update(password).digest('hex')
+  const body = { account, nick_name: nickName, pwd, qq_number: null }
+  return (await demoApi<{ token: string }>(demo, 'POST', '/app/user/register', { body })).token
+}
+
 /** The profile the demo server holds for a token. */
 export async function demoProfile(demo: DemoControl, token: string): Promise<UserProfile> {
   return (await demoApi<{ user: UserProfile }>(demo, 'GET', '/app/user/info', { token })).user

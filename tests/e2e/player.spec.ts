@@ -373,3 +373,158 @@ test('intro tab: the danmaku pill, the comments tab, the actions and the action 
   await page.getByRole('tab', { name: '简介' }).click()
   await expect(scroller).toBeVisible()
 })
+
+/** Switches the open title to its 24-minute source and waits until it plays. */
+async function playLongSource(page: Page): Promise<void> {
+  await page.getByTestId('source-chip').click()
+  await sheet(page, '换源').getByRole('button', { name: /长片线路/ }).click()
+  await page.mouse.click(20, 20)
+  await expect(sheet(page, '换源')).toBeHidden()
+  await expect(page.getByTestId('duration')).toHaveText('00:24:00', { timeout: 15_000 })
+  await playsPast(page, 0.3)
+}
+
+/** Seconds of a clock text "hh:mm:ss". */
+const clockSeconds = (text: string) => text.split(':').reduce((s, part) => s * 60 + Number(part), 0)
+
+test('each seek drag seeks to its own target: a second drag while the first waits on slow segments wins', async ({ page, demo }) => {
+  test.setTimeout(90_000)
+  await openTitle(page, '星屑旅团')
+  await playLongSource(page)
+  await demo.fault({ path: '/media/', latencyMs: 5000 })
+  const finger = await Finger.of(page)
+  const box = await pictureBox(page)
+
+  // The first drag: a quarter of the width, +6 minutes; its segments come 5 s late.
+  await finger.drag([box.x + 60, box.cy], [box.x + 60 + 393 / 4, box.cy])
+  await finger.up()
+  await page.waitForTimeout(1000)
+  // The second drag, held while the first seek lands.
+  await finger.drag([box.x + 60, box.cy], [box.x + 60 + 393 / 2, box.cy])
+  const banner = page.getByTestId('banner-seek')
+  await expect(banner).toHaveText(/^00:1\d:\d\d \/ 00:24:00$/)
+  const second = (await banner.textContent())!.split(' / ')[0]!
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.seeking && v.currentTime > 300), { timeout: 20_000 }).toBe(true)
+  await expect(banner).toHaveText(`${second} / 00:24:00`)
+  await finger.up()
+  // Released, it seeks to its own target.
+  await expect
+    .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(clockSeconds(second) - 1)
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(clockSeconds(second) + 10)
+})
+
+test('an outage of 40 s mid-episode shows no error view, and playback goes on once the stream is back', async ({ page, demo }) => {
+  test.setTimeout(150_000)
+  await openTitle(page, '星屑旅团')
+  await playLongSource(page)
+  await playsPast(page, 2)
+  await demo.fault({ path: '/media/', drop: true })
+  const end = Date.now() + 40_000
+  while (Date.now() < end) {
+    await expect(errorView(page)).toHaveCount(0)
+    await page.waitForTimeout(1000)
+  }
+  const stalledAt = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+  await demo.fault({ path: '/media/', times: 0 })
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(stalledAt + 2)
+  await expect(errorView(page)).toHaveCount(0)
+})
+
+test('a real failure mid-episode (its segments refused) shows the error view, and 重试 resumes where playback was', async ({ page, demo }) => {
+  test.setTimeout(150_000)
+  await openTitle(page, '星屑旅团')
+  await playLongSource(page)
+  await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 600))
+  await playsPast(page, 601)
+  await demo.fault({ path: '/media/', status: 404 })
+  await expect(errorView(page)).toBeVisible({ timeout: 90_000 })
+  const failedAt = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+  await demo.fault({ path: '/media/', times: 0 })
+  await errorView(page).getByRole('button', { name: '重试' }).click()
+  await expect(errorView(page)).toBeHidden()
+  await playsPast(page, failedAt + 1)
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(failedAt + 30)
+})
+
+test('a quick second tap lands on no sheet: 展开 twice opens the episodes, the source chip twice keeps the sources open', async ({ page, demo }) => {
+  await openTitle(page, '星屑旅团')
+  await playsPast(page, 0.2)
+  const finger = await Finger.of(page)
+  const tapTwice = async (box: { x: number; y: number; width: number; height: number }) => {
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await finger.tap(x, y)
+    await page.waitForTimeout(60)
+    await finger.tap(x, y)
+  }
+
+  await tapTwice((await page.getByRole('button', { name: '展开' }).boundingBox())!)
+  const episodes = sheet(page, '选集')
+  await expect(episodes).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(episodes.getByTestId('sheet-episode-grid').locator('button').first()).toHaveAttribute('aria-pressed', 'true')
+  expect(await proxyCalls(demo)).toHaveLength(1)
+  await pressBack(page)
+  await expect(episodes).toBeHidden()
+
+  await tapTwice((await page.getByTestId('source-chip').boundingBox())!)
+  await page.waitForTimeout(600)
+  await expect(sheet(page, '换源')).toBeVisible()
+  expect(await proxyCalls(demo)).toHaveLength(1)
+})
+
+test('a tap burst on home cards opens one video page and nothing else', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.notice-button').click({ timeout: 15_000 })
+  await expect(page.locator('.notice-card')).toHaveCount(0)
+  const cards = page.locator('.home-page .title-card')
+  await expect(cards.nth(1)).toBeVisible()
+  const finger = await Finger.of(page)
+  const centre = async (i: number) => {
+    const b = (await cards.nth(i).boundingBox())!
+    return [b.x + b.width / 2, b.y + b.height / 3] as const
+  }
+
+  for (const second of [0, 1]) {
+    const [x1, y1] = await centre(0)
+    const [x2, y2] = await centre(second)
+    await finger.tap(x1, y1)
+    await page.waitForTimeout(60)
+    await finger.tap(x2, y2)
+    await expect(playArea(page)).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(page.locator('.page-layer')).toHaveCount(2)
+    await expect(page.locator('.confirm-message')).toHaveCount(0)
+    // One back closes the video page.
+    await pressBack(page)
+    await expect(playArea(page)).toHaveCount(0)
+    await expect(page.locator('.page-layer')).toHaveCount(1)
+  }
+})
+
+test('in full screen the 3X banner is drawn over the title line, and the shot shows it', async ({ page }) => {
+  await openTitle(page, '星屑旅团')
+  await playsPast(page, 0.3)
+  await page.getByRole('button', { name: '全屏' }).click()
+  await expect(playArea(page)).toHaveClass(/play-area--full/)
+  const finger = await Finger.of(page)
+  await finger.down(200, 426)
+  const banner = page.getByTestId('banner-speed')
+  await expect(banner).toHaveText('3X快进中')
+  await shot(page, 'full-screen-long-press')
+  // Whatever lies under the banner's box, the banner is what is drawn there.
+  const covered = await banner.evaluate((el) => {
+    const area = el.parentElement!
+    area.style.pointerEvents = 'auto'
+    el.style.pointerEvents = 'auto'
+    const r = el.getBoundingClientRect()
+    const points = [0.2, 0.5, 0.8].flatMap((fx) => [0.3, 0.5, 0.7].map((fy) => [r.left + r.width * fx, r.top + r.height * fy] as const))
+    const hits = points.map(([x, y]) => document.elementFromPoint(x, y))
+    area.style.pointerEvents = ''
+    el.style.pointerEvents = ''
+    return hits.filter((h) => !(h && el.contains(h))).map((h) => h?.className ?? 'nothing')
+  })
+  expect(covered).toEqual([])
+  await finger.up()
+  await expect(banner).toBeHidden()
+})

@@ -150,3 +150,40 @@ test('a set without questions keeps the intro screen', async ({ page, demo }) =>
   await expect(intro(page)).toBeVisible()
   await expect(questionScreen(page)).toHaveCount(0)
 })
+
+test('long questions and options: every option scrolls above the pinned footer, readable and tappable', async ({ page, demo }) => {
+  await demo.setQuiz({ wordy: true })
+  await openQuiz(page, demo)
+  await startQuiz(page)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/screenshots/quiz-long-options.png' })
+  const footer = page.locator('.quiz-question__footer')
+  const cdp = await page.context().newCDPSession(page)
+  for (const letter of ['a', 'b', 'c', 'd']) {
+    const option = page.locator(`.quiz-question__option[data-letter="${letter}"]`)
+    const bottom = async () => {
+      const box = (await option.boundingBox())!
+      return box.y + box.height - (await footer.boundingBox())!.y
+    }
+    // A finger pushes the options up, a little at a time, until the option ends above the footer.
+    for (let i = 0; i < 8 && (await bottom()) > 0; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 196, y: 600 }] })
+      for (let d = 10; d <= 80; d += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 196, y: 600 - d }] })
+        await page.waitForTimeout(16)
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(300)
+    }
+    expect(await bottom(), `option ${letter} ends above the footer`).toBeLessThanOrEqual(0.5)
+    // What a finger meets at the option's middle is the option itself.
+    const hit = await option.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+    expect(hit, `option ${letter} takes a tap`).toBe(true)
+  }
+  await page.screenshot({ path: 'test-results/screenshots/quiz-long-options-scrolled.png' })
+  await page.locator('.quiz-question__option[data-letter="d"]').tap()
+  await expect(page.locator('.quiz-question__progress-line')).toHaveText('答题进度:2/10')
+})

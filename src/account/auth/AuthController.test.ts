@@ -162,7 +162,23 @@ describe('login', () => {
     expect(sent).toHaveLength(1)
   })
 
-  it('drops an answer that arrives after the page was left', async () => {
+  it.each<[string, boolean, string[]]>([
+    ['after a success the page goes back once, the session held', true, ['toast 登录成功', 'apply tok', 'back']],
+    ['after a refusal the waiting back is carried out', false, ['back']],
+  ])('a back while the request is in flight waits for its answer: %s', async (_what, ok, after) => {
+    let settle: (ok: boolean) => void = () => {}
+    const { c, log } = controller(() => new Promise((resolve, reject) => (settle = (y) => (y ? resolve(session) : reject(new Error('x'))))))
+    fillLogin(c, { account: 'fan@qq.test', password: 'abc123' })
+    expect(c.pressBack()).toBe(false)
+    const pending = c.submitLogin()
+    expect(c.pressBack()).toBe(true)
+    expect(c.pressBack()).toBe(true)
+    settle(ok)
+    await pending
+    expect(log).toEqual(['overlay on', 'login', 'overlay off', ...after])
+  })
+
+  it('a session that arrives after the page was left all the same is kept and told', async () => {
     let answer: (s: UserSession) => void = () => {}
     const { c, log } = controller(() => new Promise((resolve) => (answer = resolve)))
     fillLogin(c, { account: 'fan@qq.test', password: 'abc123' })
@@ -170,7 +186,7 @@ describe('login', () => {
     c.dispose()
     answer(session)
     await pending
-    expect(log).toEqual(['overlay on', 'login', 'overlay off'])
+    expect(log).toEqual(['overlay on', 'login', 'overlay off', 'toast 登录成功', 'apply tok'])
   })
 })
 

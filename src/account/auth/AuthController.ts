@@ -4,6 +4,11 @@
  *
  * The enable flag is shared by the two panels: it changes only when a field of the visible panel
  * changes, so switching panels keeps the last value while the new panel's fields start empty.
+ *
+ * The page stays until its request has an answer: a back pressed meanwhile waits for it (after a success
+ * the page goes back anyway; after a refusal the waiting back is carried out). A session the server
+ * issued is never thrown away: should the page be gone all the same, it is stored and told wherever the
+ * user is.
  */
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { goBack } from '../../kernel/navigation'
@@ -49,6 +54,8 @@ export class AuthController {
   /** A request is in flight: further presses are ignored. */
   readonly busy = shallowRef(false)
   private disposed = false
+  /** A back was pressed while the request was in flight. */
+  private backWaiting = false
 
   constructor(
     private readonly effects: AuthEffects,
@@ -104,6 +111,13 @@ export class AuthController {
     await this.send(() => this.effects.register(registerBody(checked.values)), REGISTER_DONE_TEXT)
   }
 
+  /** The system or browser back: taken (true) while a request is in flight, which the back then waits for. */
+  pressBack(): boolean {
+    if (!this.busy.value) return false
+    this.backWaiting = true
+    return true
+  }
+
   dispose(): void {
     this.disposed = true
   }
@@ -112,22 +126,26 @@ export class AuthController {
     const { effects } = this
     this.busy.value = true
     effects.overlay.show()
-    let session: UserSession
+    let session: UserSession | null = null
     try {
       session = await request()
     } catch {
       // The API client has shown the server's message; the fields keep their text.
-      this.busy.value = false
-      return
     } finally {
       effects.overlay.hide()
     }
-    // The page was left while the request was in flight: nothing to return from.
-    if (this.disposed) return
-    // Still busy: the page is leaving, a second press must not send again.
+    if (session === null) {
+      this.busy.value = false
+      const back = this.backWaiting && !this.disposed
+      this.backWaiting = false
+      if (back) await effects.goBack()
+      return
+    }
+    // Still busy: the page is leaving, a second press must not send again. The session is kept even
+    // when the page has gone meanwhile.
     effects.toast(doneText)
     await effects.applySession(session)
-    await effects.goBack()
+    if (!this.disposed) await effects.goBack()
   }
 }
 

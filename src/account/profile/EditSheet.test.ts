@@ -6,6 +6,7 @@ import type { EditEffects } from './EditSheetController'
 
 const effects = (): EditEffects => ({
   readToken: () => 'tok',
+  holdsSession: () => true,
   updateProfile: vi.fn(async () => {}),
   applyProfileUpdate: vi.fn(),
   toast: vi.fn(),

@@ -8,8 +8,10 @@ const hex32 = /^[0-9a-f]{32}$/
 function sheetFor<F extends string>(kind: EditSheetKind<F>, answer: () => Promise<void> = async () => {}) {
   const log: string[] = []
   const sent: ProfileUpdate[] = []
+  const session = { token: 'tok' }
   const effects: EditEffects = {
     readToken: () => 'tok',
+    holdsSession: (token) => session.token === token,
     updateProfile: (token, body) => (sent.push(body), log.push(`update ${token}`), answer()),
     applyProfileUpdate: () => void log.push('apply'),
     toast: (text, ms) => void log.push(`toast ${text} ${ms}`),
@@ -19,7 +21,7 @@ function sheetFor<F extends string>(kind: EditSheetKind<F>, answer: () => Promis
   const fill = (values: Partial<Record<F, string>>) => {
     for (const [f, v] of Object.entries(values)) c.edit(f as F, v as string)
   }
-  return { c, log, sent, fill }
+  return { c, log, sent, fill, session }
 }
 
 describe('enable flag', () => {
@@ -86,6 +88,26 @@ describe('submitting', () => {
     await c.submit()
     expect(Object.keys(sent[0]!)).toEqual(['pwd', 're_pwd'])
     expect(Object.values(sent[0]!)).toEqual([expect.stringMatching(hex32), expect.stringMatching(hex32)])
+  })
+
+  it('after a success sends nothing more: the closing sheet is done (the keyboard enter and a tap)', async () => {
+    const { c, log, sent, fill } = sheetFor(passwordSheet)
+    fill({ old: 'abc123', new: 'n3w-pass', repeat: 'n3w-pass' })
+    await c.submit()
+    await c.submit()
+    expect(sent).toHaveLength(1)
+    expect(log.filter((l) => l === 'close')).toHaveLength(1)
+  })
+
+  it('an answer for a session that has gone meanwhile (logged out, another account) is dropped without a word', async () => {
+    let answer: () => void = () => {}
+    const { c, log, fill, session } = sheetFor(nicknameSheet, () => new Promise<void>((r) => (answer = r)))
+    fill({ nick_name: '夜猫子' })
+    const pending = c.submit()
+    session.token = 'another'
+    answer()
+    await pending
+    expect(log).toEqual(['overlay on', 'update tok', 'overlay off', 'close'])
   })
 
   it('stays open with its text after a refusal, and sends once while a request is in flight', async () => {

@@ -1,9 +1,15 @@
 /**
  * One open edit sheet: its form, created when the sheet opens and dropped when it closes, and the
  * submit flow. DOM-free; the sheet reads the public refs and calls the methods.
+ *
+ * One request per submission: after a success the sheet is done and sends nothing more while it closes.
+ * An answer applies only to the session it was sent for: when the user has logged out or in as someone
+ * else meanwhile, the late answer is dropped without a word (the server has kept the change for the
+ * account it was made for).
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { services } from '../../kernel/container'
+import { AppState } from '../../kernel/app-state'
 import { DeviceStore } from '../../kernel/device-store'
 import { showToast } from '../../kernel/toast'
 import { loadingOverlay, type LoadingOverlayControl } from '../../kernel/ui/loading-overlay'
@@ -18,6 +24,8 @@ export const EDIT_DONE_MS = 3000
 /** What the flow calls outside the controller; replaced in tests. */
 export interface EditEffects {
   readToken(): string
+  /** The session of `token` is still the one held. */
+  holdsSession(token: string): boolean
   updateProfile(token: string, body: ProfileUpdate): Promise<void>
   /** Puts the change into the held session; the screens that read it follow. */
   applyProfileUpdate(body: ProfileUpdate): void
@@ -27,6 +35,7 @@ export interface EditEffects {
 
 export const appEditEffects = (overlay: LoadingOverlayControl = loadingOverlay): EditEffects => ({
   readToken: () => services.find(DeviceStore).readToken(),
+  holdsSession: (token) => services.find(AppState).session?.token === token,
   updateProfile,
   applyProfileUpdate,
   toast: (text, ms) => void showToast(text, ms),
@@ -36,6 +45,8 @@ export const appEditEffects = (overlay: LoadingOverlayControl = loadingOverlay):
 export class EditSheetController<F extends string> {
   readonly form: ShallowRef<FormState<F>>
   readonly busy = shallowRef(false)
+  /** The change went through: the sheet is closing and takes no submission. */
+  private done = false
 
   constructor(
     readonly kind: EditSheetKind<F>,
@@ -53,7 +64,7 @@ export class EditSheetController<F extends string> {
   /** 提交 (or the keyboard's enter on the last field). Resolves once the request has finished. */
   async submit(): Promise<void> {
     const { effects } = this
-    if (!this.form.value.enabled || this.busy.value) return
+    if (!this.form.value.enabled || this.busy.value || this.done) return
     const checked = formReducer(this.kind.shape, this.form.value, { type: 'validate' })
     this.form.value = checked
     if (!isValid(checked)) return
@@ -63,6 +74,7 @@ export class EditSheetController<F extends string> {
     effects.overlay.show()
     try {
       await effects.updateProfile(token, body)
+      this.done = true
     } catch {
       // The API client has shown the server's message; the sheet stays open with its text.
       return
@@ -70,8 +82,10 @@ export class EditSheetController<F extends string> {
       effects.overlay.hide()
       this.busy.value = false
     }
-    effects.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
-    effects.applyProfileUpdate(body)
+    if (effects.holdsSession(token)) {
+      effects.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
+      effects.applyProfileUpdate(body)
+    }
     this.close()
   }
 }

@@ -47,4 +47,18 @@ describe('loading overlay', () => {
     await nextTick()
     expect(hosting.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(true)
   })
+
+  it('shown from plain code, hides on the page it was shown on, whichever page is on top by then', async () => {
+    const first = page('a', true)
+    const second = page('b', true)
+    topPageKey.value = 'b'
+    second.control().show()
+    topPageKey.value = 'a'
+    loadingOverlay.show()
+    topPageKey.value = 'b'
+    loadingOverlay.hide()
+    await nextTick()
+    expect(first.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(false)
+    expect(second.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(true)
+  })
 })

@@ -34,10 +34,22 @@ export interface LoadingOverlayControl {
   hide(): void
 }
 
-/** Acts on the page on top of the stack. */
+/** The page the plain-code overlay was last shown on. */
+let shownOn: string | null = null
+
+/**
+ * Shows on the page on top of the stack; hides where it was shown, even when another page is on top by
+ * then (an answer that comes after the user has moved on must not take down that page's overlay).
+ */
 export const loadingOverlay: LoadingOverlayControl = {
-  show: () => setVisible(topPageKey.value, true),
-  hide: () => setVisible(topPageKey.value, false),
+  show: () => {
+    shownOn = topPageKey.value
+    setVisible(shownOn, true)
+  },
+  hide: () => {
+    setVisible(shownOn ?? topPageKey.value, false)
+    shownOn = null
+  },
 }
 
 /** Acts on the page of the calling component (call during setup). */

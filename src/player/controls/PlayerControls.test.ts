@@ -65,27 +65,86 @@ describe('PlayerControls', () => {
     bar.element.dispatchEvent(pointer('pointerup', 200))
     await nextTick()
     expect(player.calls.at(-1)).toBe(`seek ${12 * MIN}`)
-    expect(bar.attributes('aria-valuenow')).toBe('50')
+    expect(bar.attributes('aria-valuenow')).toBe('720')
     // A report from before the seek landed does not pull the thumb back …
     player.emit('position', 2 * MIN + 250)
     await nextTick()
-    expect(bar.attributes('aria-valuenow')).toBe('50')
+    expect(bar.attributes('aria-valuenow')).toBe('720')
     // … the first one near the target takes over, and so does any once the seek is done.
     player.emit('position', 12 * MIN + 400)
     player.emit('position', 3 * MIN)
     await nextTick()
-    expect(bar.attributes('aria-valuenow')).toBe('13')
+    expect(bar.attributes('aria-valuenow')).toBe('180')
     bar.element.dispatchEvent(pointer('pointerdown', 250))
     bar.element.dispatchEvent(pointer('pointerup', 250))
     await nextTick()
     player.emit('position', 2 * MIN)
     await nextTick()
-    expect(bar.attributes('aria-valuenow')).toBe('75')
+    expect(bar.attributes('aria-valuenow')).toBe('1080')
     landed()
     await flush()
     player.emit('position', 2 * MIN + 100)
     await nextTick()
-    expect(bar.attributes('aria-valuenow')).toBe('8')
+    expect(bar.attributes('aria-valuenow')).toBe('120')
+  })
+
+  it('at the end the clock keeps the last position; the seek bar alone starts over', async () => {
+    const { player, w } = await mountControls()
+    player.emit('duration', 24 * MIN)
+    player.emit('position', 24 * MIN - 400)
+    await nextTick()
+    player.emit('completed', true)
+    await nextTick()
+    expect(w.find('[data-testid=position]').text()).toBe('00:23:59')
+    expect(w.find('[data-testid=seek-bar]').attributes('aria-valuenow')).toBe('0')
+  })
+
+  it.each([
+    ['ArrowRight', 370_000, 375_000],
+    ['ArrowUp', 370_000, 375_000],
+    ['ArrowLeft', 370_000, 365_000],
+    ['ArrowDown', 370_000, 365_000],
+    ['PageUp', 370_000, 400_000],
+    ['PageDown', 370_000, 340_000],
+    ['ArrowLeft', 3_000, 0],
+    ['PageUp', 24 * MIN - 10_000, 24 * MIN],
+    ['Home', 370_000, 0],
+    ['End', 370_000, 24 * MIN],
+  ])('the seek bar is a slider for the keyboard: %s at %i ms seeks to %i ms', async (key, from, to) => {
+    const { player, w } = await mountControls()
+    player.emit('duration', 24 * MIN)
+    player.emit('position', from)
+    await nextTick()
+    const bar = w.find('[data-testid=seek-bar]')
+    expect(bar.attributes('tabindex')).toBe('0')
+    await bar.trigger('keydown', { key })
+    expect(player.calls.at(-1)).toBe(`seek ${to}`)
+  })
+
+  it('the slider says its value as a time', async () => {
+    const { player, w } = await mountControls()
+    player.emit('duration', 24 * MIN)
+    player.emit('position', 6 * MIN + 10_000)
+    await nextTick()
+    const bar = w.find('[data-testid=seek-bar]')
+    expect(bar.attributes()).toMatchObject({
+      role: 'slider',
+      'aria-label': '播放进度',
+      'aria-valuetext': '00:06:10 / 00:24:00',
+      'aria-valuemin': '0',
+      'aria-valuemax': '1440',
+      'aria-valuenow': '370',
+    })
+  })
+
+  it('with the bars hidden, a named control brings them back', async () => {
+    const { c, w } = await mountControls()
+    expect(w.find('button[aria-label=显示控制栏]').exists()).toBe(false)
+    c.toggleControls()
+    await nextTick()
+    await w.find('button[aria-label=显示控制栏]').trigger('click')
+    expect(c.controlsVisible.value).toBe(true)
+    expect(w.find('[data-testid=top-bar]').exists()).toBe(true)
   })
 
   it('the bars go with a tap; spinner and error view stay; the error view retries and offers sources', async () => {

@@ -9,12 +9,18 @@ class FakeHls {
   static instances: FakeHls[] = []
   static readonly Events = { ERROR: 'hlsError' }
   static readonly ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' }
+  static readonly ErrorDetails = {
+    MANIFEST_LOAD_ERROR: 'manifestLoadError',
+    MANIFEST_LOAD_TIMEOUT: 'manifestLoadTimeOut',
+    MANIFEST_PARSING_ERROR: 'manifestParsingError',
+  }
   static isSupported = () => true
   onError: ((event: string, data: unknown) => void) | null = null
   source = ''
   recovered = 0
+  loads = 0
   destroyed = false
-  constructor() {
+  constructor(readonly config: Record<string, unknown> = {}) {
     FakeHls.instances.push(this)
   }
   on(_event: string, handler: (event: string, data: unknown) => void) {
@@ -29,11 +35,15 @@ class FakeHls {
   }
   swapAudioCodec() {}
   stopLoad() {}
+  startLoad() {
+    this.loads += 1
+  }
   destroy() {
     this.destroyed = true
   }
-  raise(type: string, details: string) {
-    this.onError?.('hlsError', { fatal: true, type, details })
+  /** A fatal error; `code` is the HTTP status of the answer (0: none came). */
+  raise(type: string, details: string, code?: number) {
+    this.onError?.('hlsError', { fatal: true, type, details, ...(code === undefined ? {} : { response: { code, text: '' } }) })
   }
 }
 
@@ -160,6 +170,62 @@ describe('MediaElementPlayer', () => {
     await expect(play).rejects.toThrow('manifestLoadError')
     expect(errors.map((e) => e.message)).toEqual(['networkError: manifestLoadError'])
     expect(p.state.buffering).toBe(false)
+  })
+
+  it('while the network is gone mid-stream nothing fails: loading starts again until segments come; a refusal with a status fails', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = makePlayer()
+      const errors: Error[] = []
+      p.on('error', (e) => errors.push(e))
+      await p.open(STREAM)
+      const hls = FakeHls.instances[0]!
+      for (const details of ['fragLoadError', 'fragLoadTimeOut', 'fragLoadError']) {
+        hls.raise('networkError', details, details === 'fragLoadError' ? 0 : undefined)
+        await vi.advanceTimersByTimeAsync(10_000)
+      }
+      expect(errors).toEqual([])
+      expect(hls.loads).toBe(3)
+      hls.raise('networkError', 'fragLoadError', 404)
+      expect(errors.map((e) => e.message)).toEqual(['networkError: fragLoadError'])
+      // A stop ends the waiting.
+      hls.raise('networkError', 'fragLoadError', 0)
+      await p.stop()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(hls.loads).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opens at a position: hls.js starts loading there, a direct address jumps there once its length is known', async () => {
+    const p = makePlayer()
+    await p.open(STREAM, 370_000)
+    expect(FakeHls.instances[0]?.config).toMatchObject({ startPosition: 370 })
+    await p.open('http://media.example/clip.mp4', 5_000)
+    p.element.dispatchEvent(new Event('loadedmetadata'))
+    expect(p.element.currentTime).toBe(5)
+  })
+
+  it('a newer seek does not wait for an older one to land: the last one wins', async () => {
+    const p = makePlayer()
+    await p.open('http://media.example/clip.mp4')
+    Object.defineProperty(p.element, 'readyState', { value: 4, configurable: true })
+    const first = p.seek(60_000)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.element.currentTime).toBe(60)
+    const second = p.seek(300_000)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.element.currentTime).toBe(300)
+    await first
+    p.element.dispatchEvent(new Event('seeked'))
+    await second
+    // Nor does a stop wait behind a seek that has not landed.
+    void p.seek(90_000)
+    await new Promise((r) => setTimeout(r, 0))
+    const started = Date.now()
+    await p.stop()
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('fatal media errors are first left to hls.js recovery, then reported', async () => {

@@ -5,6 +5,11 @@
  *
  * `stop` and `release` act at once (the sound stops before anything queued runs) and then take their
  * turn in the queue; requests issued before them are dropped when their turn comes.
+ *
+ * A stream whose answers stop coming (the network is gone, the server unreachable) is not a failure:
+ * hls.js retries each request on its own, and when it gives up, loading starts again after a pause, for as
+ * long as it takes. Only an answer that refuses (a missing playlist or segment) or media that cannot be
+ * decoded end on the error stream.
  */
 import type HlsType from 'hls.js'
 import type { ErrorData } from 'hls.js'
@@ -18,6 +23,8 @@ const MEDIA_ERR_SRC_NOT_SUPPORTED = 4
 const MEDIA_RECOVERIES = 2
 /** A seek that reports nothing back for this long is taken as done. */
 const SEEK_TIMEOUT_MS = 8000
+/** After hls.js has given up on a request that got no answer, loading starts again this much later. */
+const RELOAD_AFTER_MS = 3000
 
 /** Only http and https addresses are ever opened. */
 export function isHttpAddress(url: string): boolean {
@@ -76,6 +83,13 @@ export class MediaElementPlayer implements PlayerEngine {
   private recoveries = 0
   private pendingPlay: PendingPlay | null = null
   private released = false
+  /** Where a direct address starts once its length is known (milliseconds; 0: the start). */
+  private startAt = 0
+  /** Grows with every seek issued: an older seek that has not run yet is skipped. */
+  private seekTurn = 0
+  /** Settles the seek waiting to land, when a newer one takes over. */
+  private landing: (() => void) | null = null
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(options: MediaPlayerOptions = {}) {
     this.loadHlsModule = options.loadHls ?? loadHls
@@ -105,7 +119,11 @@ export class MediaElementPlayer implements PlayerEngine {
     })
     on('timeupdate', () => this.updatePosition())
     on('durationchange', () => this.updateDuration())
-    on('loadedmetadata', () => this.updateDuration())
+    on('loadedmetadata', () => {
+      this.updateDuration()
+      if (this.startAt > 0 && !this.hls) el.currentTime = this.startAt / 1000
+      this.startAt = 0
+    })
     on('progress', () => this.updateBuffered())
     on('ended', () => {
       this.setPlaying(false)
@@ -141,9 +159,10 @@ export class MediaElementPlayer implements PlayerEngine {
     return () => set.delete(listener as Listener<PlayerEventName>)
   }
 
-  open(url: string): Promise<void> {
+  open(url: string, startAt = 0): Promise<void> {
     return this.request(async () => {
       this.unload()
+      this.startAt = Math.max(0, startAt)
       if (!isHttpAddress(url)) {
         this.failure = new Error('only http and https addresses can be played')
         throw this.failure
@@ -176,7 +195,9 @@ export class MediaElementPlayer implements PlayerEngine {
       el.removeAttribute('src')
       el.load()
     }
-    const hls = new Hls()
+    // hls.js starts loading at the start position itself; the element is not moved afterwards.
+    const hls = this.startAt > 0 ? new Hls({ startPosition: this.startAt / 1000 }) : new Hls()
+    this.startAt = 0
     this.hls = hls
     hls.on(Hls.Events.ERROR, (_event, data) => this.onHlsError(hls, Hls, data))
     hls.attachMedia(el)
@@ -235,20 +256,25 @@ export class MediaElementPlayer implements PlayerEngine {
   }
 
   seek(position: number): Promise<void> {
+    const turn = ++this.seekTurn
+    // The seek still landing gives way: the newest target is the one that counts.
+    this.landing?.()
     return this.request(
       () =>
         new Promise<void>((resolve) => {
           const el = this.element
-          if (!this.loaded || el.readyState === 0) return resolve()
+          if (turn !== this.seekTurn || !this.loaded || el.readyState === 0) return resolve()
           const session = this.session
           let timer = 0
           const done = () => {
             clearTimeout(timer)
             el.removeEventListener('seeked', done)
+            if (this.landing === done) this.landing = null
             resolve()
           }
           timer = window.setTimeout(done, SEEK_TIMEOUT_MS)
           el.addEventListener('seeked', done)
+          this.landing = done
           el.currentTime = Math.max(0, position) / 1000
           if (session !== this.session) done()
         }),
@@ -288,6 +314,9 @@ export class MediaElementPlayer implements PlayerEngine {
   private halt(): void {
     this.session += 1
     this.element.pause()
+    clearTimeout(this.reloadTimer)
+    // A seek still waiting to land holds up nothing behind it.
+    this.landing?.()
     const pending = this.pendingPlay
     this.pendingPlay = null
     pending?.reject(new PlaybackAborted())
@@ -295,6 +324,8 @@ export class MediaElementPlayer implements PlayerEngine {
 
   private unload(): void {
     const el = this.element
+    clearTimeout(this.reloadTimer)
+    this.startAt = 0
     if (this.hls) {
       this.hls.destroy()
       this.hls = null
@@ -322,6 +353,14 @@ export class MediaElementPlayer implements PlayerEngine {
 
   private onHlsError(hls: HlsType, Hls: HlsModule['default'], data: ErrorData): void {
     if (!data.fatal || hls !== this.hls) return
+    if (networkGone(Hls, data)) {
+      // hls.js has stopped trying for now; playback waits (buffering) and loading starts again later.
+      clearTimeout(this.reloadTimer)
+      this.reloadTimer = setTimeout(() => {
+        if (hls === this.hls) hls.startLoad()
+      }, RELOAD_AFTER_MS)
+      return
+    }
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.recoveries < MEDIA_RECOVERIES) {
       this.recoveries += 1
       if (this.recoveries === MEDIA_RECOVERIES) hls.swapAudioCodec()
@@ -385,6 +424,18 @@ export class MediaElementPlayer implements PlayerEngine {
     if (!set) return
     for (const listener of [...set]) (listener as Listener<K>)(value)
   }
+}
+
+/**
+ * A request of the stream that got no answer at all (no connection, a time-out), once the playlist is known:
+ * the network is gone rather than the media. A playlist that cannot be had at the start, and any answer with
+ * a status, are real failures.
+ */
+function networkGone(Hls: HlsModule['default'], data: ErrorData): boolean {
+  if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) return false
+  const { MANIFEST_LOAD_ERROR, MANIFEST_LOAD_TIMEOUT, MANIFEST_PARSING_ERROR } = Hls.ErrorDetails
+  if (data.details === MANIFEST_LOAD_ERROR || data.details === MANIFEST_LOAD_TIMEOUT || data.details === MANIFEST_PARSING_ERROR) return false
+  return (data.response?.code ?? 0) === 0
 }
 
 function hasMediaSource(): boolean {

@@ -26,7 +26,10 @@ export interface PlayerEvents {
   completed: true
   duration: number
   buffered: number
-  /** The media cannot be played on (not found, undecodable, a stream that stopped for good). */
+  /**
+   * The media cannot be played on (not found, refused, undecodable). A stream whose answers stop coming (the
+   * network is gone) is no failure: loading goes on trying, and playback waits for it.
+   */
   error: Error
 }
 
@@ -36,15 +39,21 @@ export interface PlayerEngine {
   readonly state: PlayerState
   /** Places the picture in `container` (filling it, letterboxed on black). */
   attachTo(container: HTMLElement): void
-  /** Loads `url` (http or https only) as the only item; a later `play` starts it. */
-  open(url: string): Promise<void>
+  /**
+   * Loads `url` (http or https only) as the only item, from `startAt` milliseconds (the start when absent);
+   * a later `play` starts it.
+   */
+  open(url: string, startAt?: number): Promise<void>
   /** Starts playback; rejects when nothing is loaded or the media fails before it plays. */
   play(): Promise<void>
   pause(): Promise<void>
   /** Plays when paused, pauses when playing. */
   playOrPause(): Promise<void>
   setRate(rate: number): Promise<void>
-  /** Jumps to `position` milliseconds (clamped to the media). */
+  /**
+   * Jumps to `position` milliseconds (clamped to the media); settles once the player is there, or once a
+   * newer seek has taken over (the newest always wins, it never waits for an older one to land).
+   */
   seek(position: number): Promise<void>
   /** Unloads the media and halts playback at once; requests waiting behind it still run. */
   stop(): Promise<void>
