@@ -41,7 +41,7 @@ export interface ProfileEffects {
 export const appProfileEffects: ProfileEffects = {
   toast: (text) => void showToast(text),
   openSheet: async (name, account) => {
-    await openSheet(EditSheet, { kind: sheets[name], account: name === 'password' ? account : undefined })
+    await openSheet(EditSheet, { kind: sheets[name], account: name === 'password' ? account : undefined }).result
   },
   confirm: openConfirmDialog,
   logout,

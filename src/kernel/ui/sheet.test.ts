@@ -34,7 +34,7 @@ afterEach(() => {
 
 /** Opens the sheet; `closed` resolves with the sheet's result once it has closed. */
 async function open(props: Record<string, unknown> = {}): Promise<{ closed: Promise<unknown> }> {
-  const closed = openSheet(DemoSheet, props)
+  const closed = openSheet(DemoSheet, props).result
   await nextTick()
   return { closed }
 }
