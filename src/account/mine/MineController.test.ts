@@ -8,7 +8,7 @@ import type { AppConfig } from '../../kernel/config'
 import type { PreferencesApi } from '../../platform/definitions'
 import { applyLoginSession, applyProfileUpdate, logout } from '../session'
 import type { UserSession } from '../records'
-import MinePage from '../MinePage.vue'
+import MinePage from './MinePage.vue'
 import { MineController, quizCardOutcome, shareText, updateCheckText, type MineEffects } from './MineController'
 
 const prefs: PreferencesApi = { loadAll: async () => new Map(), set: async () => {}, remove: async () => {} }
