@@ -5,11 +5,22 @@
  * The score is kept here; the answers leave the device only when the last question is answered and
  * the pass mark is reached. Every way out (time-out, a failed attempt, a pass, the exit chip, back
  * twice) ends the attempt: the countdown stops and an answer still waiting out its delay is dropped.
- * Time comes from the injected clock, so the countdown and the answer delay are tested with a fake one.
+ * A question still open when the page goes (the time ran out over the exit question) goes with it.
+ * Time comes from the clock among its dependencies, so the countdown and the answer delay are tested
+ * with a fake one.
  */
 import { computed, shallowRef } from 'vue'
 import { Controller } from '../kernel/controller'
+import { services } from '../kernel/container'
+import { DeviceStore } from '../kernel/device-store'
+import { goBack } from '../kernel/navigation'
 import { PressTwiceToExit } from '../kernel/press-twice'
+import { showToast } from '../kernel/toast'
+import { confirmDialog } from '../kernel/ui/dialog'
+import { loadingOverlay, type LoadingOverlayControl } from '../kernel/ui/loading-overlay'
+import type { ModalHandle } from '../kernel/ui/modal'
+import { refreshSessionAfterQuiz } from '../account/session'
+import { fetchQuiz, submitQuiz } from './api'
 import type { QuizQuestion, QuizSet } from './records'
 
 export type QuizPhase = 'confirm' | 'todo'
@@ -81,6 +92,7 @@ export const systemClock: QuizClock = {
   },
 }
 
+/** What the page uses outside itself; tests pass fakes for any of it. */
 export interface QuizDeps {
   /** The stored session token ("" when none). */
   readToken(): string
@@ -89,13 +101,26 @@ export interface QuizDeps {
   /** After a pass: refetch the user (failures only logged) and store the token now held. */
   refreshSession(): Promise<void>
   toast(text: string): void
-  /** Asks with the confirm dialog; true for 确定. */
-  confirm(message: string): Promise<boolean>
+  /** Opens the confirm dialog; its result is true for 确定. */
+  confirm(message: string): ModalHandle<boolean>
   /** Goes back one page. */
   leave(): void
-  overlay: { show(): void; hide(): void }
-  clock?: QuizClock
+  /** The page's own overlay (the page passes it). */
+  overlay: LoadingOverlayControl
+  clock: QuizClock
 }
+
+const appDeps = (): QuizDeps => ({
+  readToken: () => services.find(DeviceStore).readToken(),
+  fetchQuiz,
+  submitQuiz,
+  refreshSession: refreshSessionAfterQuiz,
+  toast: (text) => void showToast(text),
+  confirm: (message) => confirmDialog(message),
+  leave: () => void goBack(),
+  overlay: loadingOverlay,
+  clock: systemClock,
+})
 
 export class QuizController extends Controller {
   readonly phase = shallowRef<QuizPhase>('confirm')
@@ -112,8 +137,11 @@ export class QuizController extends Controller {
   readonly question = computed<QuizQuestion | null>(() => this.quiz.value?.questions[this.index.value] ?? null)
   readonly progress = computed(() => passProgress(this.correct.value, this.quiz.value?.right ?? 0))
 
+  private readonly deps: QuizDeps
   private readonly clock: QuizClock
   private startTime: number
+  /** The questions this page has open (start, exit). */
+  private readonly dialogs = new Set<ModalHandle<boolean>>()
   private stopCountdown: (() => void) | null = null
   private cancelPendingAnswer: (() => void) | null = null
   private readonly backGesture = new PressTwiceToExit()
@@ -124,16 +152,17 @@ export class QuizController extends Controller {
   /** The page has been asked to close: once only, whichever way out came first. */
   private leaving = false
 
-  constructor(private readonly deps: QuizDeps) {
+  constructor(deps: Partial<QuizDeps> = {}) {
     super()
-    this.clock = deps.clock ?? systemClock
+    this.deps = { ...appDeps(), ...deps }
+    this.clock = this.deps.clock
     this.startTime = this.clock.now()
   }
 
   /** 开始答题: asks, and on 确定 fetches the questions and starts the countdown. */
   async requestStart(): Promise<void> {
     if (this.phase.value !== 'confirm' || this.starting) return
-    if (!(await this.deps.confirm(quizTexts.startConfirm))) return
+    if (!(await this.ask(quizTexts.startConfirm))) return
     await this.begin()
   }
 
@@ -235,7 +264,7 @@ export class QuizController extends Controller {
   /** The 退出答题 chip: asks, and on 确定 leaves. */
   async requestExit(): Promise<void> {
     if (this.over) return
-    if (!(await this.deps.confirm(quizTexts.exitConfirm))) return
+    if (!(await this.ask(quizTexts.exitConfirm))) return
     this.leave()
   }
 
@@ -250,6 +279,16 @@ export class QuizController extends Controller {
     if (this.backGesture.press(now) === 'exit') this.leave()
     else this.deps.toast(quizTexts.pressAgain)
     return true
+  }
+
+  private async ask(message: string): Promise<boolean> {
+    const dialog = this.deps.confirm(message)
+    this.dialogs.add(dialog)
+    try {
+      return (await dialog.result) === true
+    } finally {
+      this.dialogs.delete(dialog)
+    }
   }
 
   private endAttempt(): void {
@@ -269,5 +308,6 @@ export class QuizController extends Controller {
 
   protected override onDispose(): void {
     this.endAttempt()
+    for (const dialog of this.dialogs) dialog.close()
   }
 }

@@ -8,6 +8,7 @@
  * account it was made for).
  */
 import { shallowRef, type ShallowRef } from 'vue'
+import { Controller } from '../../kernel/controller'
 import { services } from '../../kernel/container'
 import { AppState } from '../../kernel/app-state'
 import { DeviceStore } from '../../kernel/device-store'
@@ -21,8 +22,8 @@ import type { EditSheetKind } from './edit-sheets'
 export const EDIT_DONE_TEXT = '修改成功'
 export const EDIT_DONE_MS = 3000
 
-/** What the flow calls outside the controller; replaced in tests. */
-export interface EditEffects {
+/** What the sheet uses outside itself; tests pass fakes for any of it. */
+export interface EditSheetDeps {
   readToken(): string
   /** The session of `token` is still the one held. */
   holdsSession(token: string): boolean
@@ -33,27 +34,30 @@ export interface EditEffects {
   overlay: LoadingOverlayControl
 }
 
-export const appEditEffects = (overlay: LoadingOverlayControl = loadingOverlay): EditEffects => ({
+const appDeps = (): EditSheetDeps => ({
   readToken: () => services.find(DeviceStore).readToken(),
   holdsSession: (token) => services.find(AppState).session?.token === token,
   updateProfile,
   applyProfileUpdate,
   toast: (text, ms) => void showToast(text, ms),
-  overlay,
+  overlay: loadingOverlay,
 })
 
-export class EditSheetController<F extends string> {
+export class EditSheetController<F extends string> extends Controller {
   readonly form: ShallowRef<FormState<F>>
   readonly busy = shallowRef(false)
+  private readonly deps: EditSheetDeps
   /** The change went through: the sheet is closing and takes no submission. */
   private done = false
 
   constructor(
     readonly kind: EditSheetKind<F>,
-    private readonly effects: EditEffects,
     /** Closes the sheet. */
     private readonly close: () => void,
+    deps: Partial<EditSheetDeps> = {},
   ) {
+    super()
+    this.deps = { ...appDeps(), ...deps }
     this.form = shallowRef(initialForm(kind.shape))
   }
 
@@ -63,28 +67,28 @@ export class EditSheetController<F extends string> {
 
   /** 提交 (or the keyboard's enter on the last field). Resolves once the request has finished. */
   async submit(): Promise<void> {
-    const { effects } = this
+    const { deps } = this
     if (!this.form.value.enabled || this.busy.value || this.done) return
     const checked = formReducer(this.kind.shape, this.form.value, { type: 'validate' })
     this.form.value = checked
     if (!isValid(checked)) return
     const body = this.kind.body(checked.values)
-    const token = effects.readToken()
+    const token = deps.readToken()
     this.busy.value = true
-    effects.overlay.show()
+    deps.overlay.show()
     try {
-      await effects.updateProfile(token, body)
+      await deps.updateProfile(token, body)
       this.done = true
     } catch {
       // The API client has shown the server's message; the sheet stays open with its text.
       return
     } finally {
-      effects.overlay.hide()
+      deps.overlay.hide()
       this.busy.value = false
     }
-    if (effects.holdsSession(token)) {
-      effects.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
-      effects.applyProfileUpdate(body)
+    if (deps.holdsSession(token)) {
+      deps.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
+      deps.applyProfileUpdate(body)
     }
     this.close()
   }
