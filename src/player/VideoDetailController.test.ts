@@ -56,10 +56,10 @@ const opens = (p: FakePlayer) => p.calls.filter((c) => c.startsWith('open ')).ma
 describe('loading the detail', () => {
   it('is loading from the start, fetches the vod unchanged and plays source 0 episode 0', async () => {
     const { c, player, fetched, proxied, log } = setup({ vod: '12 a/b' })
-    expect(c.loading.value).toBe(true)
+    expect(c.detailState.value).toBe('loading')
     await flush()
     expect(fetched).toEqual(['12 a/b'])
-    expect(c.loading.value).toBe(false)
+    expect(c.detailState.value).toBe('ready')
     expect(proxied).toEqual(['a-01|a'])
     expect(player.calls).toEqual(['stop', 'open http://media/a-01.m3u8', 'play'])
     expect(log).toContain('[播放器]：player:0,video:0')
@@ -72,8 +72,7 @@ describe('loading the detail', () => {
     const { c, player } = setup(s as Setup)
     await flush()
     expect(c.detail.value).toBeNull()
-    expect(c.loading.value).toBe(false)
-    expect(c.loadFailed.value).toBe(true)
+    expect(c.detailState.value).toBe('failed')
     expect(player.calls).toEqual([])
   })
 
@@ -81,10 +80,10 @@ describe('loading the detail', () => {
     const answers: (VodDetail | Error)[] = [new Error('网络错误'), vodDetail([playSource('a', 2)])]
     const { c, player } = setup({ fetch: async () => answers.shift()! })
     await flush()
-    expect(c.loadFailed.value).toBe(true)
+    expect(c.detailState.value).toBe('failed')
     await c.loadDetail()
     await flush()
-    expect(c.loadFailed.value).toBe(false)
+    expect(c.detailState.value).toBe('ready')
     expect(c.detail.value).not.toBeNull()
     expect(opens(player)).toEqual(['http://media/a-01.m3u8'])
   })
@@ -389,7 +388,7 @@ describe('gestures', () => {
     const { c } = await ready()
     c.onVerticalDragStart(300, 400, frame)
     c.onHorizontalDragStart(100, 100, frame)
-    expect(c.horizontalDragActive.value).toBe(false)
+    expect(c.seekDrag.value).toBeNull()
   })
 
   it.each([
@@ -403,7 +402,7 @@ describe('gestures', () => {
     await c.onVerticalDragUpdate(0, landscape)
     c.onHorizontalDragUpdate(0, landscape)
     await c.onHorizontalDragEnd()
-    expect(c.verticalDragActive.value || c.horizontalDragActive.value).toBe(false)
+    expect(c.levelDrag.value ?? c.seekDrag.value).toBeNull()
     expect(player.calls.some((x) => x.startsWith('seek'))).toBe(false)
     expect(dev.calls.some((x) => x.startsWith('brightness') || x.startsWith('volume'))).toBe(false)
     expect(c.banner.value).toBeNull()
