@@ -212,12 +212,12 @@ describe('which failures show the error view', () => {
   it('重试 after a fatal engine error resumes where playback was; a new selection starts at the start', async () => {
     const { c, player } = setup()
     await flush()
-    player.emit('position', 370_000)
+    player.report({ position: 370_000 })
     player.emit('error', new Error('mediaError: bufferAppendError'))
     await c.retryPlayback()
     expect(opens(player).at(-1)).toBe('http://media/a-01.m3u8 @370000')
     expect(c.playError.value).toBe(false)
-    player.emit('position', 380_000)
+    player.report({ position: 380_000 })
     c.selectEpisode(1)
     await flush()
     expect(opens(player).at(-1)).toBe('http://media/a-02.m3u8')
@@ -231,26 +231,13 @@ describe('which failures show the error view', () => {
 })
 
 describe('playback state and the device', () => {
-  it('follows the player streams, including a duration known only later', async () => {
-    const { c, player } = setup()
-    await flush()
-    expect(c.playback.duration).toBe(0)
-    player.emit('duration', 1_440_000)
-    player.emit('position', 600_000)
-    player.emit('buffering', true)
-    expect(c.playback).toMatchObject({ duration: 1_440_000, position: 600_000, buffering: true, playing: true })
-    // The end of the media leaves the last position (the clock keeps it; only the seek bar starts over).
-    player.emit('completed', true)
-    expect(c.playback.position).toBe(600_000)
-  })
-
   it('keeps the screen awake while playing, pauses in the background and does not resume', async () => {
     const { player, dev } = setup()
     await flush()
     await nextTick()
     expect(dev.calls).toContain('awake')
     dev.goBackground()
-    player.emit('playing', false)
+    player.report({ playing: false })
     await nextTick()
     await flush()
     expect(player.calls.slice(-1)).toEqual(['pause'])
@@ -347,7 +334,7 @@ describe('gestures', () => {
     const { c, player } = await ready()
     player.current.position = 600_000
     player.current.duration = 1_440_000
-    player.emit('duration', 1_440_000)
+    player.report({ duration: 1_440_000 })
     c.onHorizontalDragStart(100, 100, frame)
     c.onHorizontalDragUpdate(100 + frame.width / 2, frame)
     expect(c.banner.value).toEqual({ kind: 'seek', text: '00:22:00 / 00:24:00' })
@@ -362,7 +349,7 @@ describe('gestures', () => {
   it('a drag made while the seek of an earlier one is still landing keeps its banner and seeks on its own release', async () => {
     const { c, player } = await ready()
     player.current.duration = 1_440_000
-    player.emit('duration', 1_440_000)
+    player.report({ duration: 1_440_000 })
     const landings: (() => void)[] = []
     vi.spyOn(player, 'seek').mockImplementation(async (to) => {
       player.calls.push(`seek ${to}`)

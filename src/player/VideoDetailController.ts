@@ -9,7 +9,7 @@
  *
  * A fatal engine error remembers where the episode was; 重试 (`retryPlayback`) opens it there again.
  */
-import { computed, effectScope, ref, shallowReactive, shallowRef, watch } from 'vue'
+import { computed, effectScope, ref, shallowRef, watch } from 'vue'
 import { Controller } from '../kernel/controller'
 import { debugLog } from '../platform/log'
 import { platform, type Platform, type SystemBarStyle } from '../platform'
@@ -76,15 +76,6 @@ export const PAGE_BAR_STYLE: SystemBarStyle = {
 export const SPEED_TEXT = '3X快进中'
 const FAST_RATE = 3
 
-/** What the player reports, mirrored for the views; `playing` is null until the first report. */
-export interface PlaybackView {
-  playing: boolean | null
-  position: number
-  duration: number
-  buffered: number
-  buffering: boolean
-}
-
 /** A request to bring an episode chip to the strip's leading edge; a new object every time. */
 export interface StripScroll {
   readonly index: number
@@ -101,13 +92,6 @@ export class VideoDetailController extends Controller {
   readonly actionBarVisible = ref(true)
   readonly tab = ref<VideoTab>('intro')
   readonly stripScroll = shallowRef<StripScroll | null>(null)
-  readonly playback = shallowReactive<PlaybackView>({
-    playing: null,
-    position: 0,
-    duration: 0,
-    buffered: 0,
-    buffering: false,
-  })
 
   // The overlay's drags and banners. A horizontal drag stays until its seek has landed, so a vertical one
   // may begin meanwhile: the two are apart.
@@ -138,7 +122,7 @@ export class VideoDetailController extends Controller {
   /** The one banner shown, first match wins: level, then seek, then speed. */
   readonly banner = computed<{ kind: 'level' | 'seek' | 'speed'; text: string } | null>(() => {
     if (this.levelDrag.value) return { kind: 'level', text: this.levelText.value }
-    if (this.seekDrag.value) return { kind: 'seek', text: `${this.seekText.value} / ${formatClock(this.playback.duration)}` }
+    if (this.seekDrag.value) return { kind: 'seek', text: `${this.seekText.value} / ${formatClock(this.player.state.duration)}` }
     if (this.fastForward.value) return { kind: 'speed', text: SPEED_TEXT }
     return null
   })
@@ -388,20 +372,14 @@ export class VideoDetailController extends Controller {
     }
   }
 
-  /** Mirrors the player's streams, keeps the screen on while playing, pauses in the background. */
+  /** Shows the player's fatal errors, keeps the screen on while playing, pauses in the background. */
   private followPlayer(): void {
     const p = this.player
-    const pb = this.playback
     this.releases.push(
-      p.on('playing', (v) => (pb.playing = v)),
-      p.on('position', (v) => (pb.position = v)),
-      p.on('duration', (v) => (pb.duration = v)),
-      p.on('buffered', (v) => (pb.buffered = v)),
-      p.on('buffering', (v) => (pb.buffering = v)),
       // A fatal error of the media being played shows the same error view as a failed play; 重试 resumes here.
       p.on('error', () => {
         if (this.disposed) return
-        this.resumeAt = { source: this.sourceIndex.value, episode: this.episodeIndex.value, position: pb.position }
+        this.resumeAt = { source: this.sourceIndex.value, episode: this.episodeIndex.value, position: p.state.position }
         this.playError.value = true
       }),
       this.device.visibility.onBackground(() => {
@@ -415,7 +393,7 @@ export class VideoDetailController extends Controller {
     )
     this.scope.run(() => {
       watch(
-        () => pb.playing === true,
+        () => p.state.playing === true,
         (playing) => {
           const call = playing ? this.device.keepAwake.acquire() : this.device.keepAwake.release()
           call.catch(() => {})
