@@ -123,13 +123,14 @@ describe('episodes', () => {
     ['an 11-episode source resets to episode 0 and scrolls the strip back', 11, 0, true],
   ])('from episode 11, %s', async (_, count, expected, scrolled) => {
     const { c, proxied } = setup({ detail: vodDetail([playSource('a', 12), playSource('b', count)]) })
+    const strip = vi.spyOn(c.episodeStrip, 'scrollTo')
     await flush()
     c.selectEpisode(11)
     await flush()
     c.selectSource(1)
     await flush()
     expect(c.episodeIndex.value).toBe(expected)
-    expect(c.stripScroll.value).toEqual(scrolled ? { index: 0 } : null)
+    expect(strip.mock.calls).toEqual(scrolled ? [[0]] : [])
     expect(proxied.at(-1)).toBe(`b-${String(expected + 1).padStart(2, '0')}|b`)
   })
 

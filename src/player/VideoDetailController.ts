@@ -25,6 +25,7 @@ import {
   type LevelKind,
 } from './controls/overlay-math'
 import { MediaElementPlayer } from './engine/media-player'
+import { ChipRowScroller } from './layout'
 import { PlaybackAborted, type PlayerEngine } from './engine/types'
 import { splitEpisode, type PlayAddress, type PlaySource, type VodDetail } from './records'
 
@@ -76,11 +77,6 @@ export const PAGE_BAR_STYLE: SystemBarStyle = {
 export const SPEED_TEXT = '3X快进中'
 const FAST_RATE = 3
 
-/** A request to bring an episode chip to the strip's leading edge; a new object every time. */
-export interface StripScroll {
-  readonly index: number
-}
-
 export class VideoDetailController extends Controller {
   readonly detail = shallowRef<VodDetail | null>(null)
   readonly sourceIndex = ref(0)
@@ -91,7 +87,8 @@ export class VideoDetailController extends Controller {
   readonly controlsVisible = ref(true)
   readonly actionBarVisible = ref(true)
   readonly tab = ref<VideoTab>('intro')
-  readonly stripScroll = shallowRef<StripScroll | null>(null)
+  /** The episode strip's row, attached by the strip while it is drawn. */
+  readonly episodeStrip = new ChipRowScroller()
 
   // The overlay's drags and banners. A horizontal drag stays until its seek has landed, so a vertical one
   // may begin meanwhile: the two are apart.
@@ -216,9 +213,9 @@ export class VideoDetailController extends Controller {
     void this.playCurrent()
   }
 
-  /** Asks the strip (when it is on screen) to bring chip `index` to its leading edge. */
+  /** Brings chip `index` of the episode strip to its leading edge, when the strip is on screen. */
   scrollEpisodeStrip(index: number): void {
-    this.stripScroll.value = { index }
+    this.episodeStrip.scrollTo(index)
   }
 
   selectTab(tab: VideoTab): void {
