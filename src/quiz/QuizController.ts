@@ -11,15 +11,13 @@
  */
 import { computed, shallowRef } from 'vue'
 import { Controller } from '../kernel/controller'
-import { services } from '../kernel/container'
-import { DeviceStore } from '../kernel/device-store'
 import { goBack } from '../kernel/navigation'
 import { PressTwiceToExit } from '../kernel/press-twice'
 import { showToast } from '../kernel/toast'
 import { confirmDialog } from '../kernel/ui/dialog'
 import { loadingOverlay, type LoadingOverlayControl } from '../kernel/ui/loading-overlay'
 import type { ModalHandle } from '../kernel/ui/modal'
-import { refreshSessionAfterQuiz } from '../account/session'
+import { currentToken, refreshSessionAfterQuiz } from '../account/session'
 import { fetchQuiz, submitQuiz } from './api'
 import type { QuizQuestion, QuizSet } from './records'
 
@@ -111,7 +109,7 @@ export interface QuizDeps {
 }
 
 const appDeps = (): QuizDeps => ({
-  readToken: () => services.find(DeviceStore).readToken(),
+  readToken: currentToken,
   fetchQuiz,
   submitQuiz,
   refreshSession: refreshSessionAfterQuiz,

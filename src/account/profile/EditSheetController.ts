@@ -9,13 +9,10 @@
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
-import { services } from '../../kernel/container'
-import { AppState } from '../../kernel/app-state'
-import { DeviceStore } from '../../kernel/device-store'
 import { showToast } from '../../kernel/toast'
 import { loadingOverlay, type LoadingOverlayControl } from '../../kernel/ui/loading-overlay'
 import { updateProfile, type ProfileUpdate } from '../api'
-import { applyProfileUpdate } from '../session'
+import { applyProfileUpdate, currentToken, loggedInWith } from '../session'
 import { formReducer, initialForm, isValid, type FormState } from '../form/form'
 import type { EditSheetKind } from './edit-sheets'
 
@@ -25,7 +22,7 @@ export const EDIT_DONE_MS = 3000
 /** What the sheet uses outside itself; tests pass fakes for any of it. */
 export interface EditSheetDeps {
   readToken(): string
-  /** The session of `token` is still the one held. */
+  /** Still logged in with `token` (no logout, no login as someone else since). */
   holdsSession(token: string): boolean
   updateProfile(token: string, body: ProfileUpdate): Promise<void>
   /** Puts the change into the held session; the screens that read it follow. */
@@ -35,8 +32,8 @@ export interface EditSheetDeps {
 }
 
 const appDeps = (): EditSheetDeps => ({
-  readToken: () => services.find(DeviceStore).readToken(),
-  holdsSession: (token) => services.find(AppState).session?.token === token,
+  readToken: currentToken,
+  holdsSession: loggedInWith,
   updateProfile,
   applyProfileUpdate,
   toast: (text, ms) => void showToast(text, ms),
