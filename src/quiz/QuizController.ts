@@ -22,6 +22,12 @@ import { fetchQuiz, submitQuiz } from './api'
 import type { QuizQuestion, QuizSet } from './records'
 
 export type QuizPhase = 'confirm' | 'todo'
+/**
+ * Where an attempt is: the intro screen (`intro`, or `fetching` the set after 确定), the questions
+ * (`answering`), the answers on their way (`submitting`), the page asked to close (`leaving`, once, whichever
+ * way out came first). Nothing is answered once the attempt is over (submitting or leaving).
+ */
+type QuizStage = 'intro' | 'fetching' | 'answering' | 'submitting' | 'leaving'
 export type OptionLetter = 'a' | 'b' | 'c' | 'd'
 
 export const OPTION_LETTERS: readonly OptionLetter[] = ['a', 'b', 'c', 'd']
@@ -121,15 +127,17 @@ const appDeps = (): QuizDeps => ({
 })
 
 export class QuizController extends Controller {
-  readonly phase = shallowRef<QuizPhase>('confirm')
+  private readonly stage = shallowRef<QuizStage>('intro')
+  /** The intro screen until a set has been fetched, then the question screen. */
+  readonly phase = computed<QuizPhase>(() => (this.stage.value === 'intro' || this.stage.value === 'fetching' ? 'confirm' : 'todo'))
   readonly quiz = shallowRef<QuizSet | null>(null)
   /** Index of the question on screen. */
   readonly index = shallowRef(0)
   /** The chosen letters, one per answered question, in order. */
   readonly answers = shallowRef('')
   readonly correct = shallowRef(0)
-  /** Set by the first answer to the last question. */
-  readonly finished = shallowRef(false)
+  /** The last question has been answered. */
+  readonly finished = computed(() => this.quiz.value !== null && this.answers.value.length === this.quiz.value.questions.length)
   readonly countdown = shallowRef(COUNTDOWN_UNSET)
 
   readonly question = computed<QuizQuestion | null>(() => this.quiz.value?.questions[this.index.value] ?? null)
@@ -143,12 +151,6 @@ export class QuizController extends Controller {
   private stopCountdown: (() => void) | null = null
   private cancelPendingAnswer: (() => void) | null = null
   private readonly backGesture = new PressTwiceToExit()
-  /** A fetch is running (确定 pressed twice does not fetch twice). */
-  private starting = false
-  /** The attempt is over: submitting, or on the way out. Nothing more is answered. */
-  private over = false
-  /** The page has been asked to close: once only, whichever way out came first. */
-  private leaving = false
 
   constructor(deps: Partial<QuizDeps> = {}) {
     super()
@@ -159,21 +161,21 @@ export class QuizController extends Controller {
 
   /** 开始答题: asks, and on 确定 fetches the questions and starts the countdown. */
   async requestStart(): Promise<void> {
-    if (this.phase.value !== 'confirm' || this.starting) return
+    if (this.stage.value !== 'intro') return
     if (!(await this.ask(quizTexts.startConfirm))) return
     await this.begin()
   }
 
   /** Fetches a set; on success shows the first question and starts the countdown. */
   async begin(): Promise<void> {
-    if (this.phase.value !== 'confirm' || this.starting || this.disposed) return
+    if (this.stage.value !== 'intro' || this.disposed) return
     const token = this.deps.readToken()
     if (token === '') {
       // Only reachable with a session, yet the stored token is gone: without it nothing can be fetched.
       this.deps.toast(quizTexts.noToken)
       return
     }
-    this.starting = true
+    this.stage.value = 'fetching'
     this.deps.overlay.show()
     let quiz: QuizSet
     try {
@@ -182,7 +184,7 @@ export class QuizController extends Controller {
       // The API client has shown why; the intro screen stays so that it can be tried again.
       return
     } finally {
-      this.starting = false
+      this.stage.value = 'intro'
       this.deps.overlay.hide()
     }
     if (this.disposed) return
@@ -191,14 +193,14 @@ export class QuizController extends Controller {
       return
     }
     this.quiz.value = quiz
-    this.phase.value = 'todo'
+    this.stage.value = 'answering'
     this.startTime = this.clock.now()
     this.stopCountdown = this.clock.every(TICK_MS, () => this.tick())
   }
 
   private tick(): void {
     const quiz = this.quiz.value
-    if (!quiz || this.over) return
+    if (!quiz || this.stage.value !== 'answering') return
     const remaining = remainingMicros(quiz.time, this.clock.now() - this.startTime)
     this.countdown.value = countdownText(remaining)
     if (Math.trunc(remaining / MICROS_PER_SECOND) >= 1) return
@@ -208,7 +210,7 @@ export class QuizController extends Controller {
 
   /** A tap on an option: answered 200 ms later unless another tap comes first. */
   choose(letter: OptionLetter): void {
-    if (this.phase.value !== 'todo' || this.over) return
+    if (this.stage.value !== 'answering') return
     this.cancelPendingAnswer?.()
     this.cancelPendingAnswer = this.clock.after(ANSWER_DELAY_MS, () => {
       this.cancelPendingAnswer = null
@@ -219,7 +221,7 @@ export class QuizController extends Controller {
   private answer(letter: OptionLetter): void {
     const quiz = this.quiz.value
     const question = this.question.value
-    if (!quiz || !question || this.over) return
+    if (!quiz || !question || this.stage.value !== 'answering') return
     const last = quiz.questions.length - 1
     if (this.index.value < last) {
       this.record(letter, question)
@@ -227,7 +229,6 @@ export class QuizController extends Controller {
       return
     }
     this.record(letter, question)
-    this.finished.value = true
     if (this.correct.value < quiz.right) {
       this.deps.toast(quizTexts.failed)
       this.leave()
@@ -243,6 +244,7 @@ export class QuizController extends Controller {
   }
 
   private async submit(quiz: QuizSet): Promise<void> {
+    this.stage.value = 'submitting'
     this.endAttempt()
     const token = this.deps.readToken()
     this.deps.overlay.show()
@@ -289,8 +291,13 @@ export class QuizController extends Controller {
     }
   }
 
+  /** Submitting, or on the way out: the attempt is over. */
+  private get over(): boolean {
+    return this.stage.value === 'submitting' || this.stage.value === 'leaving'
+  }
+
+  /** Stops the countdown and drops an answer still waiting out its delay. */
   private endAttempt(): void {
-    this.over = true
     this.stopCountdown?.()
     this.stopCountdown = null
     this.cancelPendingAnswer?.()
@@ -298,13 +305,15 @@ export class QuizController extends Controller {
   }
 
   private leave(): void {
-    if (this.leaving || this.disposed) return
-    this.leaving = true
+    if (this.stage.value === 'leaving' || this.disposed) return
+    this.stage.value = 'leaving'
     this.endAttempt()
     this.deps.leave()
   }
 
   protected override onDispose(): void {
+    // The page has gone: nothing more is answered, sent or asked.
+    this.stage.value = 'leaving'
     this.endAttempt()
     for (const dialog of this.dialogs) dialog.close()
   }

@@ -7,7 +7,7 @@
  * else meanwhile, the late answer is dropped without a word (the server has kept the change for the
  * account it was made for).
  */
-import { shallowRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ShallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { showToast } from '../../kernel/toast'
 import { loadingOverlay, type LoadingOverlayControl } from '../../kernel/ui/loading-overlay'
@@ -42,10 +42,14 @@ const appDeps = (): EditSheetDeps => ({
 
 export class EditSheetController<F extends string> extends Controller {
   readonly form: ShallowRef<FormState<F>>
-  readonly busy = shallowRef(false)
+  /**
+   * Taking edits, sending one (further presses are ignored), or done: the change went through and the
+   * sheet is closing.
+   */
+  private readonly step = shallowRef<'editing' | 'sending' | 'done'>('editing')
+  /** A request is in flight. */
+  readonly busy = computed(() => this.step.value === 'sending')
   private readonly deps: EditSheetDeps
-  /** The change went through: the sheet is closing and takes no submission. */
-  private done = false
 
   constructor(
     readonly kind: EditSheetKind<F>,
@@ -65,24 +69,24 @@ export class EditSheetController<F extends string> extends Controller {
   /** 提交 (or the keyboard's enter on the last field). Resolves once the request has finished. */
   async submit(): Promise<void> {
     const { deps } = this
-    if (!this.form.value.enabled || this.busy.value || this.done) return
+    if (!this.form.value.enabled || this.step.value !== 'editing') return
     const checked = formReducer(this.kind.shape, this.form.value, { type: 'validate' })
     this.form.value = checked
     if (!isValid(checked)) return
     const body = this.kind.body(checked.values)
     const token = deps.readToken()
-    this.busy.value = true
+    this.step.value = 'sending'
     deps.overlay.show()
     try {
       await deps.updateProfile(token, body)
-      this.done = true
     } catch {
       // The API client has shown the server's message; the sheet stays open with its text.
+      this.step.value = 'editing'
       return
     } finally {
       deps.overlay.hide()
-      this.busy.value = false
     }
+    this.step.value = 'done'
     if (deps.holdsSession(token)) {
       deps.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
       deps.applyProfileUpdate(body)
