@@ -12,6 +12,7 @@ import {
   applyProfileUpdate,
   hashPassword,
   isLoggedIn,
+  loggedInWith,
   logout,
   refreshSessionAfterQuiz,
   resolveAvatarUrl,
@@ -106,6 +107,17 @@ describe('session flows', () => {
     expect(isLoggedIn()).toBe(true)
     // The fetched token is held in memory only.
     expect(store.readToken()).toBe('tok-old')
+  })
+
+  it('acts with the stored token only: a restored session issued with another token still counts as that login', async () => {
+    await setUp('tok-old')
+    await restoreSession()
+    expect(loggedInWith('tok-old')).toBe(true)
+    expect(loggedInWith('tok-new')).toBe(false)
+    await applyLoginSession({ token: 'tok-other', user: profile })
+    expect(loggedInWith('tok-old')).toBe(false)
+    await logout()
+    expect(loggedInWith('')).toBe(false)
   })
 
   it.each([

@@ -3,6 +3,10 @@
  * hashing, and the session flows that are not screens (restore at start-up, login / registration,
  * profile edits, quiz refresh, logout). Every change assigns a new record to `AppState.session`
  * (and the token to the device store); the screens that show the user read both and follow.
+ *
+ * The token is held in one place, the device store: every request that acts for the user sends the
+ * stored token (`currentToken`). The `token` of a held session is what the server issued; it is read
+ * only to be stored, after a login, a registration or a passed quiz.
  */
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
@@ -24,9 +28,19 @@ function deviceStore(): DeviceStore {
   return services.find(DeviceStore)
 }
 
+/** The session token: the stored one, the empty text when logged out. */
+export function currentToken(): string {
+  return deviceStore().readToken()
+}
+
 /** True exactly when a token is stored and a session is held. */
 export function isLoggedIn(): boolean {
-  return deviceStore().readToken() !== '' && services.find(AppState).session !== null
+  return currentToken() !== '' && services.find(AppState).session !== null
+}
+
+/** Still logged in with `token`: no logout and no other login since it was read. */
+export function loggedInWith(token: string): boolean {
+  return isLoggedIn() && currentToken() === token
 }
 
 /**
@@ -48,7 +62,7 @@ function errorText(e: unknown): string {
 
 /** Start-up: with a stored token, fetch the user and hold the session. Never fails. */
 export async function restoreSession(): Promise<void> {
-  const token = deviceStore().readToken()
+  const token = currentToken()
   if (token === '') return
   try {
     services.find(AppState).session = await fetchUserInfo(token)

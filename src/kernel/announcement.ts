@@ -15,5 +15,5 @@ export async function openAnnouncementDialog(): Promise<void> {
   await openModal(AnnouncementDialog, {
     title: info ? info.notice_title : '最新公告',
     body: info ? info.notice : '加载失败',
-  })
+  }).result
 }

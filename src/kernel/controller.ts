@@ -7,6 +7,10 @@
  *   view that reads it follows every change by itself.
  * - `dispose()` runs when the page (or its route) closes: timers, players and requests in flight are
  *   released there, and `disposed` lets late responses be dropped.
+ * - One recipe for all: what the page is about comes first (a title id), then one last argument with
+ *   what the controller uses outside itself, a `Partial` of its `…Deps` laid over the app's defaults
+ *   (`this.deps = { ...appDeps(), ...deps }`). The page makes it with `useController`; tests pass fakes
+ *   through that argument.
  */
 import type { Disposable } from './container'
 

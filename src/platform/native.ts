@@ -25,6 +25,7 @@ import type {
   SystemUiApi,
   UrlLauncherApi,
 } from './definitions'
+import { BackHandlers } from './back-handlers'
 import { nativeHttp, nativeImages } from './native-http'
 import { TavimoSystem } from './native-system'
 import { securePreferences } from './native-token'
@@ -68,32 +69,18 @@ const nativeOrientation = {
   },
 } satisfies OrientationApi
 
-const backHandlers: (() => boolean)[] = []
-let listening = false
-
 /**
  * The system back button: with a listener registered, Capacitor no longer steps the web view's history
- * back; the press goes to the app's handlers, newest first (an open dialog or sheet, the full-screen
- * player, the page stack, press-twice on the main page), as the browser's own back does in the web build.
+ * back; the press goes to the app's handlers, newest first, as the browser's own back does in the web build.
  */
+const backHandlers = new BackHandlers(() => void App.addListener('backButton', () => backHandlers.press()))
+
 const nativeLifecycle = {
   async exitApp() {
     await App.exitApp()
   },
-  onBackButton(handler) {
-    backHandlers.unshift(handler)
-    if (!listening) {
-      listening = true
-      void App.addListener('backButton', () => {
-        backHandlers.some((h) => h())
-      })
-    }
-    return () => {
-      const i = backHandlers.indexOf(handler)
-      if (i >= 0) backHandlers.splice(i, 1)
-    }
-  },
-  pressBack: () => backHandlers.some((h) => h()),
+  onBackButton: (handler) => backHandlers.add(handler),
+  pressBack: () => backHandlers.press(),
 } satisfies AppLifecycleApi
 
 /** The system setting as a level 0..1 of the device's own range (the window's levels run over the same range). */

@@ -1,5 +1,6 @@
 /** Web implementations of the device services: what the browser build and the tests use. */
 import { Preferences } from '@capacitor/preferences'
+import { BackHandlers } from './back-handlers'
 import type {
   AllowedOrientationsApi,
   AppVisibilityApi,
@@ -62,7 +63,8 @@ export const EXIT_EVENT = 'tavimo:exit'
 /** Event a test or the shell dispatches on window to press the system back button. */
 export const BACK_EVENT = 'tavimo:back'
 
-const backHandlers: (() => boolean)[] = []
+/** The browser has no back button of its own: the test event stands in for the phone's. */
+const backHandlers = new BackHandlers(() => window.addEventListener(BACK_EVENT, () => backHandlers.press()))
 
 export const webLifecycle = {
   async exitApp() {
@@ -70,24 +72,9 @@ export const webLifecycle = {
     document.documentElement.dataset.exited = 'true'
     window.close()
   },
-  onBackButton(handler) {
-    backHandlers.unshift(handler)
-    return () => {
-      const i = backHandlers.indexOf(handler)
-      if (i >= 0) backHandlers.splice(i, 1)
-    }
-  },
-  pressBack: () => dispatchBackPress(),
+  onBackButton: (handler) => backHandlers.add(handler),
+  pressBack: () => backHandlers.press(),
 } satisfies AppLifecycleApi
-
-/** Offers a back press to the handlers, newest first; true when one consumed it. */
-export function dispatchBackPress(): boolean {
-  return backHandlers.some((h) => h())
-}
-
-if (typeof window !== 'undefined') {
-  window.addEventListener(BACK_EVENT, () => dispatchBackPress())
-}
 
 export function isHttpUrl(url: string): boolean {
   try {

@@ -56,10 +56,10 @@ const opens = (p: FakePlayer) => p.calls.filter((c) => c.startsWith('open ')).ma
 describe('loading the detail', () => {
   it('is loading from the start, fetches the vod unchanged and plays source 0 episode 0', async () => {
     const { c, player, fetched, proxied, log } = setup({ vod: '12 a/b' })
-    expect(c.loading.value).toBe(true)
+    expect(c.detailState.value).toBe('loading')
     await flush()
     expect(fetched).toEqual(['12 a/b'])
-    expect(c.loading.value).toBe(false)
+    expect(c.detailState.value).toBe('ready')
     expect(proxied).toEqual(['a-01|a'])
     expect(player.calls).toEqual(['stop', 'open http://media/a-01.m3u8', 'play'])
     expect(log).toContain('[播放器]：player:0,video:0')
@@ -72,8 +72,7 @@ describe('loading the detail', () => {
     const { c, player } = setup(s as Setup)
     await flush()
     expect(c.detail.value).toBeNull()
-    expect(c.loading.value).toBe(false)
-    expect(c.loadFailed.value).toBe(true)
+    expect(c.detailState.value).toBe('failed')
     expect(player.calls).toEqual([])
   })
 
@@ -81,10 +80,10 @@ describe('loading the detail', () => {
     const answers: (VodDetail | Error)[] = [new Error('网络错误'), vodDetail([playSource('a', 2)])]
     const { c, player } = setup({ fetch: async () => answers.shift()! })
     await flush()
-    expect(c.loadFailed.value).toBe(true)
+    expect(c.detailState.value).toBe('failed')
     await c.loadDetail()
     await flush()
-    expect(c.loadFailed.value).toBe(false)
+    expect(c.detailState.value).toBe('ready')
     expect(c.detail.value).not.toBeNull()
     expect(opens(player)).toEqual(['http://media/a-01.m3u8'])
   })
@@ -124,13 +123,14 @@ describe('episodes', () => {
     ['an 11-episode source resets to episode 0 and scrolls the strip back', 11, 0, true],
   ])('from episode 11, %s', async (_, count, expected, scrolled) => {
     const { c, proxied } = setup({ detail: vodDetail([playSource('a', 12), playSource('b', count)]) })
+    const strip = vi.spyOn(c.episodeStrip, 'scrollTo')
     await flush()
     c.selectEpisode(11)
     await flush()
     c.selectSource(1)
     await flush()
     expect(c.episodeIndex.value).toBe(expected)
-    expect(c.stripScroll.value).toEqual(scrolled ? { index: 0 } : null)
+    expect(strip.mock.calls).toEqual(scrolled ? [[0]] : [])
     expect(proxied.at(-1)).toBe(`b-${String(expected + 1).padStart(2, '0')}|b`)
   })
 
@@ -213,12 +213,12 @@ describe('which failures show the error view', () => {
   it('重试 after a fatal engine error resumes where playback was; a new selection starts at the start', async () => {
     const { c, player } = setup()
     await flush()
-    player.emit('position', 370_000)
+    player.report({ position: 370_000 })
     player.emit('error', new Error('mediaError: bufferAppendError'))
     await c.retryPlayback()
     expect(opens(player).at(-1)).toBe('http://media/a-01.m3u8 @370000')
     expect(c.playError.value).toBe(false)
-    player.emit('position', 380_000)
+    player.report({ position: 380_000 })
     c.selectEpisode(1)
     await flush()
     expect(opens(player).at(-1)).toBe('http://media/a-02.m3u8')
@@ -232,26 +232,13 @@ describe('which failures show the error view', () => {
 })
 
 describe('playback state and the device', () => {
-  it('follows the player streams, including a duration known only later', async () => {
-    const { c, player } = setup()
-    await flush()
-    expect(c.playback.duration).toBe(0)
-    player.emit('duration', 1_440_000)
-    player.emit('position', 600_000)
-    player.emit('buffering', true)
-    expect(c.playback).toMatchObject({ duration: 1_440_000, position: 600_000, buffering: true, playing: true })
-    // The end of the media leaves the last position (the clock keeps it; only the seek bar starts over).
-    player.emit('completed', true)
-    expect(c.playback.position).toBe(600_000)
-  })
-
   it('keeps the screen awake while playing, pauses in the background and does not resume', async () => {
     const { player, dev } = setup()
     await flush()
     await nextTick()
     expect(dev.calls).toContain('awake')
     dev.goBackground()
-    player.emit('playing', false)
+    player.report({ playing: false })
     await nextTick()
     await flush()
     expect(player.calls.slice(-1)).toEqual(['pause'])
@@ -348,7 +335,7 @@ describe('gestures', () => {
     const { c, player } = await ready()
     player.current.position = 600_000
     player.current.duration = 1_440_000
-    player.emit('duration', 1_440_000)
+    player.report({ duration: 1_440_000 })
     c.onHorizontalDragStart(100, 100, frame)
     c.onHorizontalDragUpdate(100 + frame.width / 2, frame)
     expect(c.banner.value).toEqual({ kind: 'seek', text: '00:22:00 / 00:24:00' })
@@ -363,7 +350,7 @@ describe('gestures', () => {
   it('a drag made while the seek of an earlier one is still landing keeps its banner and seeks on its own release', async () => {
     const { c, player } = await ready()
     player.current.duration = 1_440_000
-    player.emit('duration', 1_440_000)
+    player.report({ duration: 1_440_000 })
     const landings: (() => void)[] = []
     vi.spyOn(player, 'seek').mockImplementation(async (to) => {
       player.calls.push(`seek ${to}`)
@@ -389,7 +376,7 @@ describe('gestures', () => {
     const { c } = await ready()
     c.onVerticalDragStart(300, 400, frame)
     c.onHorizontalDragStart(100, 100, frame)
-    expect(c.horizontalDragActive.value).toBe(false)
+    expect(c.seekDrag.value).toBeNull()
   })
 
   it.each([
@@ -403,7 +390,7 @@ describe('gestures', () => {
     await c.onVerticalDragUpdate(0, landscape)
     c.onHorizontalDragUpdate(0, landscape)
     await c.onHorizontalDragEnd()
-    expect(c.verticalDragActive.value || c.horizontalDragActive.value).toBe(false)
+    expect(c.levelDrag.value ?? c.seekDrag.value).toBeNull()
     expect(player.calls.some((x) => x.startsWith('seek'))).toBe(false)
     expect(dev.calls.some((x) => x.startsWith('brightness') || x.startsWith('volume'))).toBe(false)
     expect(c.banner.value).toBeNull()

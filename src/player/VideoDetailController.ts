@@ -9,7 +9,7 @@
  *
  * A fatal engine error remembers where the episode was; 重试 (`retryPlayback`) opens it there again.
  */
-import { computed, effectScope, ref, shallowReactive, shallowRef, watch } from 'vue'
+import { computed, effectScope, ref, shallowRef, watch } from 'vue'
 import { Controller } from '../kernel/controller'
 import { debugLog } from '../platform/log'
 import { platform, type Platform, type SystemBarStyle } from '../platform'
@@ -25,6 +25,7 @@ import {
   type LevelKind,
 } from './controls/overlay-math'
 import { MediaElementPlayer } from './engine/media-player'
+import { ChipRowScroller } from './layout'
 import { PlaybackAborted, type PlayerEngine } from './engine/types'
 import { splitEpisode, type PlayAddress, type PlaySource, type VodDetail } from './records'
 
@@ -32,12 +33,38 @@ export type VideoTab = 'intro' | 'comments'
 
 export type DeviceServices = Pick<Platform, 'brightness' | 'volume' | 'systemUi' | 'orientations' | 'keepAwake' | 'visibility'>
 
+/** What the page uses outside itself; tests pass fakes for any of it. */
 export interface VideoDetailDeps {
   fetchDetail(vod: string): Promise<VodDetail>
   resolveAddress(vid: string, player: string): Promise<PlayAddress>
   createPlayer(): PlayerEngine
   device: DeviceServices
   log(line: string): void
+}
+
+const appDeps = (): VideoDetailDeps => ({
+  fetchDetail: fetchVodDetail,
+  resolveAddress: resolvePlayAddress,
+  createPlayer: () => new MediaElementPlayer(),
+  // The platform object itself: its services are swapped in place at start-up.
+  device: platform,
+  log: debugLog,
+})
+
+/** Where the detail is: asked for, shown, or failed (the page offers a retry). */
+export type DetailState = 'loading' | 'ready' | 'failed'
+
+/** A vertical drag on the picture: brightness on the left half, volume on the right. */
+interface LevelDrag {
+  readonly kind: LevelKind
+  readonly startY: number
+}
+
+/** A horizontal drag on the picture: where it started, the position then and the target now. */
+interface SeekDrag {
+  readonly startX: number
+  readonly base: number
+  readonly target: number
 }
 
 /** The bars the rest of the app expects once the page has gone. */
@@ -50,59 +77,30 @@ export const PAGE_BAR_STYLE: SystemBarStyle = {
 export const SPEED_TEXT = '3X快进中'
 const FAST_RATE = 3
 
-/** What the player reports, mirrored for the views; `playing` is null until the first report. */
-export interface PlaybackView {
-  playing: boolean | null
-  position: number
-  duration: number
-  buffered: number
-  buffering: boolean
-}
-
-/** A request to bring an episode chip to the strip's leading edge; a new object every time. */
-export interface StripScroll {
-  readonly index: number
-}
-
 export class VideoDetailController extends Controller {
   readonly detail = shallowRef<VodDetail | null>(null)
   readonly sourceIndex = ref(0)
   readonly episodeIndex = ref(0)
-  readonly loading = ref(false)
-  /** The detail could not be loaded (the page offers a retry). */
-  readonly loadFailed = ref(false)
+  readonly detailState = shallowRef<DetailState>('loading')
   readonly playError = ref(false)
   readonly fullScreen = ref(false)
   readonly controlsVisible = ref(true)
   readonly actionBarVisible = ref(true)
   readonly tab = ref<VideoTab>('intro')
-  readonly stripScroll = shallowRef<StripScroll | null>(null)
-  readonly playback = shallowReactive<PlaybackView>({
-    playing: null,
-    position: 0,
-    duration: 0,
-    buffered: 0,
-    buffering: false,
-  })
+  /** The episode strip's row, attached by the strip while it is drawn. */
+  readonly episodeStrip = new ChipRowScroller()
 
-  // The overlay's banners and drags.
-  readonly levelBannerShown = ref(false)
+  // The overlay's drags and banners. A horizontal drag stays until its seek has landed, so a vertical one
+  // may begin meanwhile: the two are apart.
+  readonly levelDrag = shallowRef<LevelDrag | null>(null)
+  /** The level banner's text: the level after the last change a drag made. */
   readonly levelText = ref('')
-  readonly seekBannerShown = ref(false)
-  readonly seekText = ref('')
-  readonly speedBannerShown = ref(false)
-  readonly speedText = ref(SPEED_TEXT)
-  readonly verticalDragActive = ref(false)
-  readonly horizontalDragActive = ref(false)
-  private verticalKind: LevelKind = 'volume'
-  private verticalStartY = 0
-  private horizontalStartX = 0
-  private seekBase = 0
-  private seekTargetMs = 0
+  readonly seekDrag = shallowRef<SeekDrag | null>(null)
+  readonly seekText = computed(() => formatClock(this.seekDrag.value?.target ?? 0))
+  /** A long press runs at 3x (the speed banner shows). */
+  readonly fastForward = ref(false)
   private brightnessAtStart = 0
   private volumeAtStart = 0
-  /** Grows with every accepted horizontal drag: an older drag's end leaves a newer drag alone. */
-  private dragTurn = 0
   /** Where the episode was when the engine failed on it, for 重试. */
   private resumeAt: { source: number; episode: number; position: number } | null = null
 
@@ -120,11 +118,9 @@ export class VideoDetailController extends Controller {
   readonly episodeLabels = computed(() => (this.source.value?.video ?? []).map((e) => splitEpisode(e).label))
   /** The one banner shown, first match wins: level, then seek, then speed. */
   readonly banner = computed<{ kind: 'level' | 'seek' | 'speed'; text: string } | null>(() => {
-    if (this.levelBannerShown.value && this.verticalDragActive.value) return { kind: 'level', text: this.levelText.value }
-    if (this.seekBannerShown.value && this.horizontalDragActive.value) {
-      return { kind: 'seek', text: `${this.seekText.value} / ${formatClock(this.playback.duration)}` }
-    }
-    if (this.speedBannerShown.value) return { kind: 'speed', text: this.speedText.value }
+    if (this.levelDrag.value) return { kind: 'level', text: this.levelText.value }
+    if (this.seekDrag.value) return { kind: 'seek', text: `${this.seekText.value} / ${formatClock(this.player.state.duration)}` }
+    if (this.fastForward.value) return { kind: 'speed', text: SPEED_TEXT }
     return null
   })
 
@@ -133,14 +129,7 @@ export class VideoDetailController extends Controller {
     deps: Partial<VideoDetailDeps> = {},
   ) {
     super()
-    this.deps = {
-      fetchDetail: fetchVodDetail,
-      resolveAddress: resolvePlayAddress,
-      createPlayer: () => new MediaElementPlayer(),
-      device: platform,
-      log: debugLog,
-      ...deps,
-    }
+    this.deps = { ...appDeps(), ...deps }
     void this.loadDetail()
     void this.readStartLevels()
     this.player = this.deps.createPlayer()
@@ -153,8 +142,7 @@ export class VideoDetailController extends Controller {
 
   async loadDetail(): Promise<void> {
     const turn = ++this.loadTurn
-    this.loading.value = true
-    this.loadFailed.value = false
+    this.detailState.value = 'loading'
     let detail: VodDetail | null = null
     if (this.vod !== undefined && this.vod !== '') {
       try {
@@ -166,11 +154,11 @@ export class VideoDetailController extends Controller {
     if (this.disposed || turn !== this.loadTurn) return
     if (detail) {
       this.detail.value = detail
+      this.detailState.value = 'ready'
       void this.playCurrent()
     } else {
-      this.loadFailed.value = true
+      this.detailState.value = 'failed'
     }
-    this.loading.value = false
   }
 
   /** Plays the selected episode from `startAt` milliseconds (the start by default). */
@@ -225,9 +213,9 @@ export class VideoDetailController extends Controller {
     void this.playCurrent()
   }
 
-  /** Asks the strip (when it is on screen) to bring chip `index` to its leading edge. */
+  /** Brings chip `index` of the episode strip to its leading edge, when the strip is on screen. */
   scrollEpisodeStrip(index: number): void {
-    this.stripScroll.value = { index }
+    this.episodeStrip.scrollTo(index)
   }
 
   selectTab(tab: VideoTab): void {
@@ -271,32 +259,31 @@ export class VideoDetailController extends Controller {
 
   async onLongPressStart(): Promise<void> {
     if (!this.player.state.playing) return
-    this.speedBannerShown.value = true
+    this.fastForward.value = true
     await this.player.setRate(FAST_RATE).catch(() => {})
   }
 
   async onLongPressEnd(): Promise<void> {
-    this.speedBannerShown.value = false
+    this.fastForward.value = false
     await this.player.setRate(1).catch(() => {})
   }
 
   onVerticalDragStart(x: number, y: number, frame: Frame): void {
     if (!verticalDragAllowed(this.fullScreen.value, x, frame)) {
-      this.verticalDragActive.value = false
+      this.levelDrag.value = null
       return
     }
-    this.verticalDragActive.value = true
-    this.verticalStartY = y
-    this.verticalKind = x < frame.width / 2 ? 'brightness' : 'volume'
-    this.levelBannerShown.value = true
-    void this.readLevel(this.verticalKind)
+    const kind: LevelKind = x < frame.width / 2 ? 'brightness' : 'volume'
+    this.levelDrag.value = { kind, startY: y }
+    void this.readLevel(kind)
   }
 
   async onVerticalDragUpdate(y: number, frame: Frame): Promise<void> {
-    if (!this.verticalDragActive.value) return
-    const kind = this.verticalKind
+    const drag = this.levelDrag.value
+    if (!drag) return
+    const { kind } = drag
     const start = kind === 'brightness' ? this.brightnessAtStart : this.volumeAtStart
-    const level = levelAfterDrag(start, this.verticalStartY, y, frame.height)
+    const level = levelAfterDrag(start, drag.startY, y, frame.height)
     try {
       if (kind === 'brightness') await this.device.brightness.set(level)
       else await this.device.volume.set(level, { showSystemIndicator: true })
@@ -308,41 +295,32 @@ export class VideoDetailController extends Controller {
   }
 
   onVerticalDragEnd(): void {
-    this.verticalDragActive.value = false
-    this.verticalKind = 'volume'
-    this.levelBannerShown.value = false
+    this.levelDrag.value = null
   }
 
   onHorizontalDragStart(x: number, y: number, frame: Frame): void {
-    if (this.verticalDragActive.value) return
+    if (this.levelDrag.value) return
     if (!horizontalDragAllowed(this.fullScreen.value, x, y, frame)) {
-      this.horizontalDragActive.value = false
+      this.seekDrag.value = null
       return
     }
-    this.dragTurn += 1
-    this.horizontalStartX = x
-    this.horizontalDragActive.value = true
-    this.seekBase = this.player.state.position
-    this.seekTargetMs = this.seekBase
-    this.seekText.value = formatClock(this.seekBase)
-    this.seekBannerShown.value = true
-    this.deps.log(`seek base: ${this.seekBase} ms`)
+    const base = this.player.state.position
+    this.seekDrag.value = { startX: x, base, target: base }
+    this.deps.log(`seek base: ${base} ms`)
   }
 
   onHorizontalDragUpdate(x: number, frame: Frame): void {
-    if (!this.horizontalDragActive.value) return
-    this.seekTargetMs = seekTarget(this.seekBase, this.player.state.duration, this.horizontalStartX, x, frame.width)
-    this.seekText.value = formatClock(this.seekTargetMs)
+    const drag = this.seekDrag.value
+    if (!drag) return
+    this.seekDrag.value = { ...drag, target: seekTarget(drag.base, this.player.state.duration, drag.startX, x, frame.width) }
   }
 
   async onHorizontalDragEnd(): Promise<void> {
-    if (!this.horizontalDragActive.value) return
-    const turn = this.dragTurn
-    await this.player.seek(this.seekTargetMs).catch(() => {})
-    // A newer drag began while this seek was landing: the banner and the flag are that drag's now.
-    if (turn !== this.dragTurn) return
-    this.horizontalDragActive.value = false
-    this.seekBannerShown.value = false
+    const drag = this.seekDrag.value
+    if (!drag) return
+    await this.player.seek(drag.target).catch(() => {})
+    // A newer drag began while this seek was landing: the banner is that drag's now.
+    if (this.seekDrag.value === drag) this.seekDrag.value = null
   }
 
   protected override onDispose(): void {
@@ -391,20 +369,14 @@ export class VideoDetailController extends Controller {
     }
   }
 
-  /** Mirrors the player's streams, keeps the screen on while playing, pauses in the background. */
+  /** Shows the player's fatal errors, keeps the screen on while playing, pauses in the background. */
   private followPlayer(): void {
     const p = this.player
-    const pb = this.playback
     this.releases.push(
-      p.on('playing', (v) => (pb.playing = v)),
-      p.on('position', (v) => (pb.position = v)),
-      p.on('duration', (v) => (pb.duration = v)),
-      p.on('buffered', (v) => (pb.buffered = v)),
-      p.on('buffering', (v) => (pb.buffering = v)),
       // A fatal error of the media being played shows the same error view as a failed play; 重试 resumes here.
       p.on('error', () => {
         if (this.disposed) return
-        this.resumeAt = { source: this.sourceIndex.value, episode: this.episodeIndex.value, position: pb.position }
+        this.resumeAt = { source: this.sourceIndex.value, episode: this.episodeIndex.value, position: p.state.position }
         this.playError.value = true
       }),
       this.device.visibility.onBackground(() => {
@@ -418,7 +390,7 @@ export class VideoDetailController extends Controller {
     )
     this.scope.run(() => {
       watch(
-        () => pb.playing === true,
+        () => p.state.playing === true,
         (playing) => {
           const call = playing ? this.device.keepAwake.acquire() : this.device.keepAwake.release()
           call.catch(() => {})

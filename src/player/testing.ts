@@ -1,17 +1,19 @@
 /** Test doubles for the video page: a scripted player engine, device services and a title detail. */
+import { shallowReactive } from 'vue'
 import type { DeviceServices } from './VideoDetailController'
 import type { PlayerEngine, PlayerEventName, PlayerEvents, PlayerState } from './engine/types'
 import type { PlaySource, VodDetail, VodInfo } from './records'
 
 export class FakePlayer implements PlayerEngine {
   readonly calls: string[] = []
-  readonly current: { -readonly [K in keyof PlayerState]: PlayerState[K] } = {
-    playing: false,
+  /** Reactive, like an engine's own state: `report` changes it as the media would. */
+  readonly current = shallowReactive<{ -readonly [K in keyof PlayerState]: PlayerState[K] }>({
+    playing: null,
     position: 0,
     duration: 0,
     buffered: 0,
     buffering: false,
-  }
+  })
   /** The failure the next play rejects with, if any. */
   playFailure: Error | null = null
   private readonly listeners = new Map<PlayerEventName, Set<(v: never) => void>>()
@@ -31,7 +33,6 @@ export class FakePlayer implements PlayerEngine {
     this.playFailure = null
     if (failure) throw failure
     this.current.playing = true
-    this.emit('playing', true)
   }
   async pause() {
     this.calls.push('pause')
@@ -56,6 +57,10 @@ export class FakePlayer implements PlayerEngine {
     if (!set) this.listeners.set(event, (set = new Set()))
     set.add(listener as (v: never) => void)
     return () => set.delete(listener as (v: never) => void)
+  }
+  /** What the media reports (a position, a duration known only later, buffering). */
+  report(state: Partial<PlayerState>): void {
+    Object.assign(this.current, state)
   }
   emit<K extends PlayerEventName>(event: K, value: PlayerEvents[K]): void {
     for (const l of this.listeners.get(event) ?? []) (l as (v: PlayerEvents[K]) => void)(value)

@@ -33,6 +33,9 @@ const TEN = 'abcdabcdab'
 
 type Replaceable = Pick<QuizDeps, 'readToken' | 'fetchQuiz' | 'submitQuiz' | 'confirm'>
 
+/** A confirm dialog answered at once: true for 确定. */
+const answered = (yes: boolean) => ({ result: Promise.resolve(yes), close: () => {} })
+
 function make(set: QuizSet | Error = quizSet(TEN), impl: Partial<Replaceable> = {}) {
   const spies = {
     readToken: vi.fn<QuizDeps['readToken']>(impl.readToken ?? (() => 'tok')),
@@ -40,7 +43,7 @@ function make(set: QuizSet | Error = quizSet(TEN), impl: Partial<Replaceable> = 
     submitQuiz: vi.fn<QuizDeps['submitQuiz']>(impl.submitQuiz ?? (() => Promise.resolve())),
     refreshSession: vi.fn<QuizDeps['refreshSession']>(() => Promise.resolve()),
     toast: vi.fn<QuizDeps['toast']>(),
-    confirm: vi.fn<QuizDeps['confirm']>(impl.confirm ?? (() => Promise.resolve(true))),
+    confirm: vi.fn<QuizDeps['confirm']>(impl.confirm ?? (() => answered(true))),
     leave: vi.fn<QuizDeps['leave']>(),
     overlay: { show: vi.fn(), hide: vi.fn() },
   }
@@ -97,7 +100,7 @@ describe('countdown rules', () => {
 
 describe('QuizController', () => {
   it('asks before starting and fetches with the stored token only on 确定', async () => {
-    const declined = make(quizSet(TEN), { confirm: () => Promise.resolve(false) })
+    const declined = make(quizSet(TEN), { confirm: () => answered(false) })
     await declined.controller.requestStart()
     expect(declined.fetchQuiz).not.toHaveBeenCalled()
     expect(declined.controller.phase.value).toBe('confirm')
@@ -294,12 +297,26 @@ describe('QuizController', () => {
 
   it('exits by the chip only on 确定', async () => {
     const answers = [false, true]
-    const { controller, confirm, leave } = make(quizSet(TEN), { confirm: () => Promise.resolve(answers.shift() ?? true) })
+    const { controller, confirm, leave } = make(quizSet(TEN), { confirm: () => answered(answers.shift() ?? true) })
     await controller.begin()
     await controller.requestExit()
     expect(leave).not.toHaveBeenCalled()
     await controller.requestExit()
     expect(confirm).toHaveBeenLastCalledWith(quizTexts.exitConfirm)
+    expect(leave).toHaveBeenCalledOnce()
+  })
+
+  it('closes the exit question still open when the time runs out and the page goes', async () => {
+    let dismiss: () => void = () => {}
+    const open = { result: new Promise<boolean | undefined>((r) => (dismiss = () => r(undefined))), close: vi.fn(() => dismiss()) }
+    const { controller, leave } = make(quizSet(TEN, { time: 1 }), { confirm: () => open })
+    await controller.begin()
+    const exit = controller.requestExit()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(leave).toHaveBeenCalledOnce()
+    controller.dispose()
+    expect(open.close).toHaveBeenCalledOnce()
+    await exit
     expect(leave).toHaveBeenCalledOnce()
   })
 

@@ -5,14 +5,29 @@
  * The score is kept here; the answers leave the device only when the last question is answered and
  * the pass mark is reached. Every way out (time-out, a failed attempt, a pass, the exit chip, back
  * twice) ends the attempt: the countdown stops and an answer still waiting out its delay is dropped.
- * Time comes from the injected clock, so the countdown and the answer delay are tested with a fake one.
+ * A question still open when the page goes (the time ran out over the exit question) goes with it.
+ * Time comes from the clock among its dependencies, so the countdown and the answer delay are tested
+ * with a fake one.
  */
 import { computed, shallowRef } from 'vue'
 import { Controller } from '../kernel/controller'
+import { goBack } from '../kernel/navigation'
 import { PressTwiceToExit } from '../kernel/press-twice'
+import { showToast } from '../kernel/toast'
+import { confirmDialog } from '../kernel/ui/dialog'
+import { loadingOverlay, type LoadingOverlayControl } from '../kernel/ui/loading-overlay'
+import type { ModalHandle } from '../kernel/ui/modal'
+import { currentToken, refreshSessionAfterQuiz } from '../account/session'
+import { fetchQuiz, submitQuiz } from './api'
 import type { QuizQuestion, QuizSet } from './records'
 
 export type QuizPhase = 'confirm' | 'todo'
+/**
+ * Where an attempt is: the intro screen (`intro`, or `fetching` the set after 确定), the questions
+ * (`answering`), the answers on their way (`submitting`), the page asked to close (`leaving`, once, whichever
+ * way out came first). Nothing is answered once the attempt is over (submitting or leaving).
+ */
+type QuizStage = 'intro' | 'fetching' | 'answering' | 'submitting' | 'leaving'
 export type OptionLetter = 'a' | 'b' | 'c' | 'd'
 
 export const OPTION_LETTERS: readonly OptionLetter[] = ['a', 'b', 'c', 'd']
@@ -81,6 +96,7 @@ export const systemClock: QuizClock = {
   },
 }
 
+/** What the page uses outside itself; tests pass fakes for any of it. */
 export interface QuizDeps {
   /** The stored session token ("" when none). */
   readToken(): string
@@ -89,64 +105,77 @@ export interface QuizDeps {
   /** After a pass: refetch the user (failures only logged) and store the token now held. */
   refreshSession(): Promise<void>
   toast(text: string): void
-  /** Asks with the confirm dialog; true for 确定. */
-  confirm(message: string): Promise<boolean>
+  /** Opens the confirm dialog; its result is true for 确定. */
+  confirm(message: string): ModalHandle<boolean>
   /** Goes back one page. */
   leave(): void
-  overlay: { show(): void; hide(): void }
-  clock?: QuizClock
+  /** The page's own overlay (the page passes it). */
+  overlay: LoadingOverlayControl
+  clock: QuizClock
 }
 
+const appDeps = (): QuizDeps => ({
+  readToken: currentToken,
+  fetchQuiz,
+  submitQuiz,
+  refreshSession: refreshSessionAfterQuiz,
+  toast: (text) => void showToast(text),
+  confirm: (message) => confirmDialog(message),
+  leave: () => void goBack(),
+  overlay: loadingOverlay,
+  clock: systemClock,
+})
+
 export class QuizController extends Controller {
-  readonly phase = shallowRef<QuizPhase>('confirm')
+  private readonly stage = shallowRef<QuizStage>('intro')
+  /** The intro screen until a set has been fetched, then the question screen. */
+  readonly phase = computed<QuizPhase>(() => (this.stage.value === 'intro' || this.stage.value === 'fetching' ? 'confirm' : 'todo'))
   readonly quiz = shallowRef<QuizSet | null>(null)
   /** Index of the question on screen. */
   readonly index = shallowRef(0)
   /** The chosen letters, one per answered question, in order. */
   readonly answers = shallowRef('')
   readonly correct = shallowRef(0)
-  /** Set by the first answer to the last question. */
-  readonly finished = shallowRef(false)
+  /** The last question has been answered. */
+  readonly finished = computed(() => this.quiz.value !== null && this.answers.value.length === this.quiz.value.questions.length)
   readonly countdown = shallowRef(COUNTDOWN_UNSET)
 
   readonly question = computed<QuizQuestion | null>(() => this.quiz.value?.questions[this.index.value] ?? null)
   readonly progress = computed(() => passProgress(this.correct.value, this.quiz.value?.right ?? 0))
 
+  private readonly deps: QuizDeps
   private readonly clock: QuizClock
   private startTime: number
+  /** The questions this page has open (start, exit). */
+  private readonly dialogs = new Set<ModalHandle<boolean>>()
   private stopCountdown: (() => void) | null = null
   private cancelPendingAnswer: (() => void) | null = null
   private readonly backGesture = new PressTwiceToExit()
-  /** A fetch is running (确定 pressed twice does not fetch twice). */
-  private starting = false
-  /** The attempt is over: submitting, or on the way out. Nothing more is answered. */
-  private over = false
-  /** The page has been asked to close: once only, whichever way out came first. */
-  private leaving = false
 
-  constructor(private readonly deps: QuizDeps) {
+  constructor(deps: Partial<QuizDeps> = {}) {
     super()
-    this.clock = deps.clock ?? systemClock
+    this.deps = { ...appDeps(), ...deps }
+    this.clock = this.deps.clock
     this.startTime = this.clock.now()
   }
 
   /** 开始答题: asks, and on 确定 fetches the questions and starts the countdown. */
   async requestStart(): Promise<void> {
-    if (this.phase.value !== 'confirm' || this.starting) return
-    if (!(await this.deps.confirm(quizTexts.startConfirm))) return
+    if (this.stage.value !== 'intro') return
+    if (!(await this.ask(quizTexts.startConfirm))) return
     await this.begin()
   }
 
   /** Fetches a set; on success shows the first question and starts the countdown. */
   async begin(): Promise<void> {
-    if (this.phase.value !== 'confirm' || this.starting || this.disposed) return
+    if (this.stage.value !== 'intro' || this.disposed) return
     const token = this.deps.readToken()
     if (token === '') {
       // Only reachable with a session, yet the stored token is gone: without it nothing can be fetched.
       this.deps.toast(quizTexts.noToken)
       return
     }
-    this.starting = true
+    this.stage.value = 'fetching'
     this.deps.overlay.show()
     let quiz: QuizSet
     try {
@@ -155,7 +184,7 @@ export class QuizController extends Controller {
       // The API client has shown why; the intro screen stays so that it can be tried again.
       return
     } finally {
-      this.starting = false
+      this.stage.value = 'intro'
       this.deps.overlay.hide()
     }
     if (this.disposed) return
@@ -164,14 +193,14 @@ export class QuizController extends Controller {
       return
     }
     this.quiz.value = quiz
-    this.phase.value = 'todo'
+    this.stage.value = 'answering'
     this.startTime = this.clock.now()
     this.stopCountdown = this.clock.every(TICK_MS, () => this.tick())
   }
 
   private tick(): void {
     const quiz = this.quiz.value
-    if (!quiz || this.over) return
+    if (!quiz || this.stage.value !== 'answering') return
     const remaining = remainingMicros(quiz.time, this.clock.now() - this.startTime)
     this.countdown.value = countdownText(remaining)
     if (Math.trunc(remaining / MICROS_PER_SECOND) >= 1) return
@@ -181,7 +210,7 @@ export class QuizController extends Controller {
 
   /** A tap on an option: answered 200 ms later unless another tap comes first. */
   choose(letter: OptionLetter): void {
-    if (this.phase.value !== 'todo' || this.over) return
+    if (this.stage.value !== 'answering') return
     this.cancelPendingAnswer?.()
     this.cancelPendingAnswer = this.clock.after(ANSWER_DELAY_MS, () => {
       this.cancelPendingAnswer = null
@@ -192,7 +221,7 @@ export class QuizController extends Controller {
   private answer(letter: OptionLetter): void {
     const quiz = this.quiz.value
     const question = this.question.value
-    if (!quiz || !question || this.over) return
+    if (!quiz || !question || this.stage.value !== 'answering') return
     const last = quiz.questions.length - 1
     if (this.index.value < last) {
       this.record(letter, question)
@@ -200,7 +229,6 @@ export class QuizController extends Controller {
       return
     }
     this.record(letter, question)
-    this.finished.value = true
     if (this.correct.value < quiz.right) {
       this.deps.toast(quizTexts.failed)
       this.leave()
@@ -216,6 +244,7 @@ export class QuizController extends Controller {
   }
 
   private async submit(quiz: QuizSet): Promise<void> {
+    this.stage.value = 'submitting'
     this.endAttempt()
     const token = this.deps.readToken()
     this.deps.overlay.show()
@@ -235,7 +264,7 @@ export class QuizController extends Controller {
   /** The 退出答题 chip: asks, and on 确定 leaves. */
   async requestExit(): Promise<void> {
     if (this.over) return
-    if (!(await this.deps.confirm(quizTexts.exitConfirm))) return
+    if (!(await this.ask(quizTexts.exitConfirm))) return
     this.leave()
   }
 
@@ -252,8 +281,23 @@ export class QuizController extends Controller {
     return true
   }
 
+  private async ask(message: string): Promise<boolean> {
+    const dialog = this.deps.confirm(message)
+    this.dialogs.add(dialog)
+    try {
+      return (await dialog.result) === true
+    } finally {
+      this.dialogs.delete(dialog)
+    }
+  }
+
+  /** Submitting, or on the way out: the attempt is over. */
+  private get over(): boolean {
+    return this.stage.value === 'submitting' || this.stage.value === 'leaving'
+  }
+
+  /** Stops the countdown and drops an answer still waiting out its delay. */
   private endAttempt(): void {
-    this.over = true
     this.stopCountdown?.()
     this.stopCountdown = null
     this.cancelPendingAnswer?.()
@@ -261,13 +305,16 @@ export class QuizController extends Controller {
   }
 
   private leave(): void {
-    if (this.leaving || this.disposed) return
-    this.leaving = true
+    if (this.stage.value === 'leaving' || this.disposed) return
+    this.stage.value = 'leaving'
     this.endAttempt()
     this.deps.leave()
   }
 
   protected override onDispose(): void {
+    // The page has gone: nothing more is answered, sent or asked.
+    this.stage.value = 'leaving'
     this.endAttempt()
+    for (const dialog of this.dialogs) dialog.close()
   }
 }

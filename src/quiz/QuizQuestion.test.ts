@@ -24,7 +24,6 @@ async function shown(right: number) {
     submitQuiz: async () => {},
     refreshSession: async () => {},
     toast: () => {},
-    confirm: async () => true,
     leave: () => {},
     overlay: { show: () => {}, hide: () => {} },
   })

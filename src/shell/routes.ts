@@ -10,8 +10,8 @@ function prefetchHls(): void {
 
 export const routeTable: RouteRecordRaw[] = [
   { path: MAIN_ROUTE, component: MainPage },
-  { path: '/auth', component: () => import('../account/AuthPage.vue') },
-  { path: '/userinfo', component: () => import('../account/ProfilePage.vue') },
+  { path: '/auth', component: () => import('../account/auth/AuthPage.vue') },
+  { path: '/userinfo', component: () => import('../account/profile/ProfilePage.vue') },
   { path: '/question', component: () => import('../quiz/QuizPage.vue') },
   { path: '/search', component: () => import('../catalogue/search/SearchPage.vue') },
   // The player and its engine load only when a title is opened; hls.js is fetched alongside the page.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AuthController, type AuthEffects } from './AuthController'
+import { AuthController, type AuthDeps } from './AuthController'
 import { loginShape, registerShape, type LoginField, type RegisterField } from './auth-forms'
 import type { LoginBody, RegisterBody } from '../api'
 import type { UserSession } from '../records'
@@ -11,24 +11,26 @@ const session: UserSession = {
 }
 const hex32 = /^[0-9a-f]{32}$/
 
-/** Effects that record what happened, in order; `answer` decides the outcome of the request. */
-function fakeEffects(answer: () => Promise<UserSession> = async () => session) {
+/** Fakes that record what happened, in order; `answer` decides the outcome of the request. */
+function fakeDeps(answer: () => Promise<UserSession> = async () => session) {
   const log: string[] = []
   const sent: (LoginBody | RegisterBody)[] = []
-  const effects: AuthEffects = {
+  const deps: AuthDeps = {
     login: (body) => (sent.push(body), log.push('login'), answer()),
     register: (body) => (sent.push(body), log.push('register'), answer()),
     applySession: async (s) => void log.push(`apply ${s.token}`),
     toast: (text) => void log.push(`toast ${text}`),
     overlay: { show: () => void log.push('overlay on'), hide: () => void log.push('overlay off') },
     goBack: async () => void log.push('back'),
+    loginShape: loginShape(domains),
+    registerShape: registerShape(domains),
   }
-  return { effects, log, sent }
+  return { deps, log, sent }
 }
 
 function controller(answer?: () => Promise<UserSession>) {
-  const fake = fakeEffects(answer)
-  return { c: new AuthController(fake.effects, loginShape(domains), registerShape(domains)), ...fake }
+  const fake = fakeDeps(answer)
+  return { c: new AuthController(fake.deps), ...fake }
 }
 
 const fillLogin = (c: AuthController, values: Partial<Record<LoginField, string>>) => {

@@ -11,6 +11,7 @@
  * user is.
  */
 import { computed, shallowRef, type ComputedRef } from 'vue'
+import { Controller } from '../../kernel/controller'
 import { goBack } from '../../kernel/navigation'
 import { loadingOverlay, type LoadingOverlayControl } from '../../kernel/ui/loading-overlay'
 import { showToast } from '../../kernel/toast'
@@ -25,27 +26,32 @@ export type AuthMode = 'login' | 'reg'
 export const LOGIN_DONE_TEXT = '登录成功'
 export const REGISTER_DONE_TEXT = '注册成功'
 
-/** What the flows call outside the controller; replaced in tests. */
-export interface AuthEffects {
+/** What the page uses outside itself; tests pass fakes for any of it. */
+export interface AuthDeps {
   login(body: LoginBody): Promise<UserSession>
   register(body: RegisterBody): Promise<UserSession>
   /** Stores the token and holds the session; the screens that read the session follow. */
   applySession(session: UserSession): Promise<void>
   toast(text: string): void
+  /** The page's own overlay (the page passes it). */
   overlay: LoadingOverlayControl
   goBack(): Promise<void>
+  loginShape: FormShape<LoginField>
+  registerShape: FormShape<RegisterField>
 }
 
-export const appAuthEffects = (overlay: LoadingOverlayControl = loadingOverlay): AuthEffects => ({
+const appDeps = (): AuthDeps => ({
   login,
   register,
   applySession: applyLoginSession,
   toast: (text) => void showToast(text),
-  overlay,
+  overlay: loadingOverlay,
   goBack,
+  loginShape: loginShape(),
+  registerShape: registerShape(),
 })
 
-export class AuthController {
+export class AuthController extends Controller {
   readonly mode = shallowRef<AuthMode>('login')
   readonly loginForm = shallowRef<FormState<LoginField>>()
   readonly registerForm = shallowRef<FormState<RegisterField>>()
@@ -53,16 +59,14 @@ export class AuthController {
   readonly canSubmit: ComputedRef<boolean>
   /** A request is in flight: further presses are ignored. */
   readonly busy = shallowRef(false)
-  private disposed = false
+  private readonly deps: AuthDeps
   /** A back was pressed while the request was in flight. */
   private backWaiting = false
 
-  constructor(
-    private readonly effects: AuthEffects,
-    private readonly loginRules: FormShape<LoginField> = loginShape(),
-    private readonly registerRules: FormShape<RegisterField> = registerShape(),
-  ) {
-    this.loginForm.value = initialForm(loginRules)
+  constructor(deps: Partial<AuthDeps> = {}) {
+    super()
+    this.deps = { ...appDeps(), ...deps }
+    this.loginForm.value = initialForm(this.deps.loginShape)
     this.canSubmit = computed(() => (this.mode.value === 'login' ? this.loginForm.value : this.registerForm.value)?.enabled ?? false)
   }
 
@@ -71,10 +75,10 @@ export class AuthController {
     if (mode === this.mode.value) return
     const enabled = this.canSubmit.value
     if (mode === 'login') {
-      this.loginForm.value = initialForm(this.loginRules, enabled)
+      this.loginForm.value = initialForm(this.deps.loginShape, enabled)
       this.registerForm.value = undefined
     } else {
-      this.registerForm.value = initialForm(this.registerRules, enabled)
+      this.registerForm.value = initialForm(this.deps.registerShape, enabled)
       this.loginForm.value = undefined
     }
     this.mode.value = mode
@@ -82,12 +86,12 @@ export class AuthController {
 
   editLogin(field: LoginField, value: string): void {
     const form = this.loginForm.value
-    if (form) this.loginForm.value = formReducer(this.loginRules, form, { type: 'edit', field, value })
+    if (form) this.loginForm.value = formReducer(this.deps.loginShape, form, { type: 'edit', field, value })
   }
 
   editRegister(field: RegisterField, value: string): void {
     const form = this.registerForm.value
-    if (form) this.registerForm.value = formReducer(this.registerRules, form, { type: 'edit', field, value })
+    if (form) this.registerForm.value = formReducer(this.deps.registerShape, form, { type: 'edit', field, value })
   }
 
   /** The 登录 button (or the keyboard's enter on the last field). */
@@ -95,20 +99,20 @@ export class AuthController {
     const form = this.loginForm.value
     // An untouched password field leaves the button without effect, whatever the flag says.
     if (!form || this.busy.value || !form.enabled || form.values.password === null) return
-    const checked = formReducer(this.loginRules, form, { type: 'validate' })
+    const checked = formReducer(this.deps.loginShape, form, { type: 'validate' })
     this.loginForm.value = checked
     if (!isValid(checked)) return
-    await this.send(() => this.effects.login(loginBody(checked.values)), LOGIN_DONE_TEXT)
+    await this.send(() => this.deps.login(loginBody(checked.values)), LOGIN_DONE_TEXT)
   }
 
   /** The 注册 button (or the keyboard's enter on the last field). */
   async submitRegister(): Promise<void> {
     const form = this.registerForm.value
     if (!form || this.busy.value || !form.enabled) return
-    const checked = formReducer(this.registerRules, form, { type: 'validate' })
+    const checked = formReducer(this.deps.registerShape, form, { type: 'validate' })
     this.registerForm.value = checked
     if (!isValid(checked)) return
-    await this.send(() => this.effects.register(registerBody(checked.values)), REGISTER_DONE_TEXT)
+    await this.send(() => this.deps.register(registerBody(checked.values)), REGISTER_DONE_TEXT)
   }
 
   /** The system or browser back: taken (true) while a request is in flight, which the back then waits for. */
@@ -118,34 +122,30 @@ export class AuthController {
     return true
   }
 
-  dispose(): void {
-    this.disposed = true
-  }
-
   private async send(request: () => Promise<UserSession>, doneText: string): Promise<void> {
-    const { effects } = this
+    const { deps } = this
     this.busy.value = true
-    effects.overlay.show()
+    deps.overlay.show()
     let session: UserSession | null = null
     try {
       session = await request()
     } catch {
       // The API client has shown the server's message; the fields keep their text.
     } finally {
-      effects.overlay.hide()
+      deps.overlay.hide()
     }
     if (session === null) {
       this.busy.value = false
       const back = this.backWaiting && !this.disposed
       this.backWaiting = false
-      if (back) await effects.goBack()
+      if (back) await deps.goBack()
       return
     }
     // Still busy: the page is leaving, a second press must not send again. The session is kept even
     // when the page has gone meanwhile.
-    effects.toast(doneText)
-    await effects.applySession(session)
-    if (!this.disposed) await effects.goBack()
+    deps.toast(doneText)
+    await deps.applySession(session)
+    if (!this.disposed) await deps.goBack()
   }
 }
 

@@ -8,8 +8,8 @@ import type { AppConfig } from '../../kernel/config'
 import type { PreferencesApi } from '../../platform/definitions'
 import { applyLoginSession, applyProfileUpdate, logout } from '../session'
 import type { UserSession } from '../records'
-import MinePage from '../MinePage.vue'
-import { MineController, quizCardOutcome, shareText, updateCheckText, type MineEffects } from './MineController'
+import MinePage from './MinePage.vue'
+import { MineController, quizCardOutcome, shareText, updateCheckText, type MineDeps } from './MineController'
 
 const prefs: PreferencesApi = { loadAll: async () => new Map(), set: async () => {}, remove: async () => {} }
 const config = (app: Partial<AppConfig['app_config']> = {}): AppConfig => ({
@@ -33,15 +33,16 @@ beforeEach(async () => {
 })
 afterEach(() => services.reset())
 
-function fakeEffects() {
+/** Fakes for what the page does; the session and the configuration are the real ones. */
+function fakeDeps() {
   const log: string[] = []
-  const effects: MineEffects = {
+  const deps: Partial<MineDeps> = {
     toast: (t) => void log.push(`toast ${t}`),
     open: (p) => void log.push(`open ${p}`),
     confirm: (m) => void log.push(`confirm ${m}`),
     share: (t) => void log.push(`share ${t}`),
   }
-  return { effects, log }
+  return { deps, log }
 }
 
 describe('card rules', () => {
@@ -78,15 +79,15 @@ describe('MineController', () => {
     ['logged in', async () => applyLoginSession(session()), ['open /userinfo', 'open /question']],
   ])('%s: the header and the quiz card', async (_what, arrange, expected) => {
     await arrange()
-    const { effects, log } = fakeEffects()
-    const c = new MineController(effects)
+    const { deps, log } = fakeDeps()
+    const c = new MineController(deps)
     c.tapHeader()
     c.tapQuiz()
     expect(log).toEqual(expected)
   })
 
   it('follows the session at once: registration, a QQ change, logout', async () => {
-    const c = new MineController(fakeEffects().effects)
+    const c = new MineController(fakeDeps().deps)
     expect(c.user.value).toBeNull()
     await applyLoginSession(session())
     expect(c.user.value).toEqual({ avatarUrl: 'http://pic/default.png', nickName: '追番人', group: '番剧萌新' })
@@ -98,8 +99,8 @@ describe('MineController', () => {
   })
 
   it('shows the configuration texts, and without a configuration empty ones; 检测更新 then does nothing', () => {
-    const { effects, log } = fakeEffects()
-    const c = new MineController(effects)
+    const { deps, log } = fakeDeps()
+    const c = new MineController(deps)
     const tapAll = () => (c.tapFeedback(), c.tapDisclaimer(), c.tapShare(), c.tapUpdateCheck())
     tapAll()
     state.config = null

@@ -5,6 +5,7 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import settings from 'virtual:tavimo-settings'
+import { Controller } from '../../kernel/controller'
 import { services } from '../../kernel/container'
 import { AppState } from '../../kernel/app-state'
 import { hasNewerVersion, type AppConfig } from '../../kernel/config'
@@ -66,83 +67,86 @@ export interface MineUser {
   readonly group: string
 }
 
-/** What the page calls outside itself; replaced in tests. */
-export interface MineEffects {
+/** What the page uses outside itself; tests pass fakes for any of it. */
+export interface MineDeps {
+  /** The logged-in test, the held session and the configuration, read each time (all reactive). */
+  loggedIn(): boolean
+  session(): UserSession | null
+  config(): AppConfig | null
   toast(text: string): void
   open(path: string): void
   confirm(message: string): void
   share(text: string): void
 }
 
-export const appMineEffects: MineEffects = {
+const appDeps = (): MineDeps => ({
+  loggedIn: isLoggedIn,
+  session: () => services.find(AppState).session,
+  config: () => services.find(AppState).config,
   toast: (text) => void showToast(text),
   open: (path) => void openRoute(path),
   confirm: (message) => void openConfirmDialog(message),
   // The outcome, and a sheet that cannot open, are ignored.
   share: (text) => void platform.share.shareText(text).catch(() => false),
-}
+})
 
-export class MineController {
+export class MineController extends Controller {
   readonly loggedIn: ComputedRef<boolean>
   /** The logged-in header, or null for the logged-out look. */
   readonly user: ComputedRef<MineUser | null>
+  private readonly deps: MineDeps
 
-  constructor(
-    private readonly effects: MineEffects = appMineEffects,
-    private readonly state: AppState = services.find(AppState),
-  ) {
-    this.loggedIn = computed(() => isLoggedIn())
+  constructor(deps: Partial<MineDeps> = {}) {
+    super()
+    this.deps = { ...appDeps(), ...deps }
+    this.loggedIn = computed(() => this.deps.loggedIn())
     this.user = computed(() => {
-      const session = this.state.session
+      const session = this.deps.session()
       if (!this.loggedIn.value || session === null) return null
       return {
-        avatarUrl: resolveAvatarUrl(session, this.state.config),
+        avatarUrl: resolveAvatarUrl(session, this.deps.config()),
         nickName: session.user.nick_name,
         group: session.user.group,
       }
     })
   }
 
-  private get config(): AppConfig | null {
-    return this.state.config
-  }
-
   tapHeader(): void {
-    this.effects.open(this.loggedIn.value ? '/userinfo' : '/auth')
+    this.deps.open(this.loggedIn.value ? '/userinfo' : '/auth')
   }
 
   tapSponsor(): void {
-    this.effects.toast(SPONSOR_TEXT)
+    this.deps.toast(SPONSOR_TEXT)
   }
 
   tapShortcut(): void {
-    this.effects.toast(SHORTCUT_TEXT)
+    this.deps.toast(SHORTCUT_TEXT)
   }
 
   tapQuiz(): void {
-    const outcome = quizCardOutcome(this.state.session)
-    if ('open' in outcome) this.effects.open(outcome.open)
-    else this.effects.toast(outcome.toast)
+    const outcome = quizCardOutcome(this.deps.session())
+    if ('open' in outcome) this.deps.open(outcome.open)
+    else this.deps.toast(outcome.toast)
   }
 
   tapTheme(): void {
-    this.effects.toast(THEME_TEXT)
+    this.deps.toast(THEME_TEXT)
   }
 
   tapFeedback(): void {
-    this.effects.confirm(this.config?.app_config.feedback ?? '')
+    this.deps.confirm(this.deps.config()?.app_config.feedback ?? '')
   }
 
   tapShare(): void {
-    this.effects.share(shareText(this.config))
+    this.deps.share(shareText(this.deps.config()))
   }
 
   tapDisclaimer(): void {
-    this.effects.confirm(this.config?.app_config.disclaimer ?? '')
+    this.deps.confirm(this.deps.config()?.app_config.disclaimer ?? '')
   }
 
   tapUpdateCheck(): void {
-    const text = updateCheckText(this.config)
-    if (text !== null) this.effects.toast(text)
+    const text = updateCheckText(this.deps.config())
+    if (text !== null) this.deps.toast(text)
   }
 }

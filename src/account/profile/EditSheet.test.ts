@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import EditSheet from './EditSheet.vue'
 import { passwordSheet, qqSheet } from './edit-sheets'
-import type { EditEffects } from './EditSheetController'
+import type { EditSheetDeps } from './EditSheetController'
 
-const effects = (): EditEffects => ({
+const fakes = (): EditSheetDeps => ({
   readToken: () => 'tok',
   holdsSession: () => true,
   updateProfile: vi.fn(async () => {}),
@@ -15,9 +15,9 @@ const effects = (): EditEffects => ({
 
 describe('EditSheet', () => {
   it('draws 提交 enabled exactly while every field holds text, and sends nothing while it is grey', async () => {
-    const fx = effects()
+    const fx = fakes()
     const close = vi.fn()
-    const w = mount(EditSheet, { props: { kind: qqSheet, close, effects: fx } })
+    const w = mount(EditSheet, { props: { kind: qqSheet, close, deps: fx } })
     const submit = () => w.get('[data-testid=sheet-submit]')
     expect(w.get('[role=dialog]').attributes('aria-label')).toBe('修改QQ')
     expect(submit().classes()).not.toContain('enabled')
@@ -35,10 +35,10 @@ describe('EditSheet', () => {
   })
 
   it('offers the account name to password managers on the password sheet only', () => {
-    const w = mount(EditSheet, { props: { kind: passwordSheet, close: () => {}, account: 'fan@example.test', effects: effects() } })
+    const w = mount(EditSheet, { props: { kind: passwordSheet, close: () => {}, account: 'fan@example.test', deps: fakes() } })
     expect((w.get('input[autocomplete=username]').element as HTMLInputElement).value).toBe('fan@example.test')
     expect(w.findAll('input[type=password]').map((i) => i.attributes('autocomplete'))).toEqual(['current-password', 'new-password', 'new-password'])
-    const q = mount(EditSheet, { props: { kind: qqSheet, close: () => {}, effects: effects() } })
+    const q = mount(EditSheet, { props: { kind: qqSheet, close: () => {}, deps: fakes() } })
     expect(q.find('input[autocomplete=username]').exists()).toBe(false)
   })
 })

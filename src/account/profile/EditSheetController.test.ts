@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileUpdate } from '../api'
-import { EditSheetController, type EditEffects } from './EditSheetController'
+import { EditSheetController, type EditSheetDeps } from './EditSheetController'
 import { nicknameSheet, passwordSheet, qqSheet, type EditSheetKind } from './edit-sheets'
 
 const hex32 = /^[0-9a-f]{32}$/
@@ -9,7 +9,7 @@ function sheetFor<F extends string>(kind: EditSheetKind<F>, answer: () => Promis
   const log: string[] = []
   const sent: ProfileUpdate[] = []
   const session = { token: 'tok' }
-  const effects: EditEffects = {
+  const deps: EditSheetDeps = {
     readToken: () => 'tok',
     holdsSession: (token) => session.token === token,
     updateProfile: (token, body) => (sent.push(body), log.push(`update ${token}`), answer()),
@@ -17,7 +17,7 @@ function sheetFor<F extends string>(kind: EditSheetKind<F>, answer: () => Promis
     toast: (text, ms) => void log.push(`toast ${text} ${ms}`),
     overlay: { show: () => void log.push('overlay on'), hide: () => void log.push('overlay off') },
   }
-  const c = new EditSheetController(kind, effects, () => log.push('close'))
+  const c = new EditSheetController(kind, () => log.push('close'), deps)
   const fill = (values: Partial<Record<F, string>>) => {
     for (const [f, v] of Object.entries(values)) c.edit(f as F, v as string)
   }

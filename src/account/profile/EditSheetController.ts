@@ -7,24 +7,22 @@
  * else meanwhile, the late answer is dropped without a word (the server has kept the change for the
  * account it was made for).
  */
-import { shallowRef, type ShallowRef } from 'vue'
-import { services } from '../../kernel/container'
-import { AppState } from '../../kernel/app-state'
-import { DeviceStore } from '../../kernel/device-store'
+import { computed, shallowRef, type ShallowRef } from 'vue'
+import { Controller } from '../../kernel/controller'
 import { showToast } from '../../kernel/toast'
 import { loadingOverlay, type LoadingOverlayControl } from '../../kernel/ui/loading-overlay'
 import { updateProfile, type ProfileUpdate } from '../api'
-import { applyProfileUpdate } from '../session'
+import { applyProfileUpdate, currentToken, loggedInWith } from '../session'
 import { formReducer, initialForm, isValid, type FormState } from '../form/form'
 import type { EditSheetKind } from './edit-sheets'
 
 export const EDIT_DONE_TEXT = '修改成功'
 export const EDIT_DONE_MS = 3000
 
-/** What the flow calls outside the controller; replaced in tests. */
-export interface EditEffects {
+/** What the sheet uses outside itself; tests pass fakes for any of it. */
+export interface EditSheetDeps {
   readToken(): string
-  /** The session of `token` is still the one held. */
+  /** Still logged in with `token` (no logout, no login as someone else since). */
   holdsSession(token: string): boolean
   updateProfile(token: string, body: ProfileUpdate): Promise<void>
   /** Puts the change into the held session; the screens that read it follow. */
@@ -33,27 +31,34 @@ export interface EditEffects {
   overlay: LoadingOverlayControl
 }
 
-export const appEditEffects = (overlay: LoadingOverlayControl = loadingOverlay): EditEffects => ({
-  readToken: () => services.find(DeviceStore).readToken(),
-  holdsSession: (token) => services.find(AppState).session?.token === token,
+const appDeps = (): EditSheetDeps => ({
+  readToken: currentToken,
+  holdsSession: loggedInWith,
   updateProfile,
   applyProfileUpdate,
   toast: (text, ms) => void showToast(text, ms),
-  overlay,
+  overlay: loadingOverlay,
 })
 
-export class EditSheetController<F extends string> {
+export class EditSheetController<F extends string> extends Controller {
   readonly form: ShallowRef<FormState<F>>
-  readonly busy = shallowRef(false)
-  /** The change went through: the sheet is closing and takes no submission. */
-  private done = false
+  /**
+   * Taking edits, sending one (further presses are ignored), or done: the change went through and the
+   * sheet is closing.
+   */
+  private readonly step = shallowRef<'editing' | 'sending' | 'done'>('editing')
+  /** A request is in flight. */
+  readonly busy = computed(() => this.step.value === 'sending')
+  private readonly deps: EditSheetDeps
 
   constructor(
     readonly kind: EditSheetKind<F>,
-    private readonly effects: EditEffects,
     /** Closes the sheet. */
     private readonly close: () => void,
+    deps: Partial<EditSheetDeps> = {},
   ) {
+    super()
+    this.deps = { ...appDeps(), ...deps }
     this.form = shallowRef(initialForm(kind.shape))
   }
 
@@ -63,28 +68,28 @@ export class EditSheetController<F extends string> {
 
   /** 提交 (or the keyboard's enter on the last field). Resolves once the request has finished. */
   async submit(): Promise<void> {
-    const { effects } = this
-    if (!this.form.value.enabled || this.busy.value || this.done) return
+    const { deps } = this
+    if (!this.form.value.enabled || this.step.value !== 'editing') return
     const checked = formReducer(this.kind.shape, this.form.value, { type: 'validate' })
     this.form.value = checked
     if (!isValid(checked)) return
     const body = this.kind.body(checked.values)
-    const token = effects.readToken()
-    this.busy.value = true
-    effects.overlay.show()
+    const token = deps.readToken()
+    this.step.value = 'sending'
+    deps.overlay.show()
     try {
-      await effects.updateProfile(token, body)
-      this.done = true
+      await deps.updateProfile(token, body)
     } catch {
       // The API client has shown the server's message; the sheet stays open with its text.
+      this.step.value = 'editing'
       return
     } finally {
-      effects.overlay.hide()
-      this.busy.value = false
+      deps.overlay.hide()
     }
-    if (effects.holdsSession(token)) {
-      effects.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
-      effects.applyProfileUpdate(body)
+    this.step.value = 'done'
+    if (deps.holdsSession(token)) {
+      deps.toast(EDIT_DONE_TEXT, EDIT_DONE_MS)
+      deps.applyProfileUpdate(body)
     }
     this.close()
   }

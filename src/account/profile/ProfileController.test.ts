@@ -6,7 +6,7 @@ import { DeviceStore } from '../../kernel/device-store'
 import type { PreferencesApi } from '../../platform/definitions'
 import { applyProfileUpdate } from '../session'
 import type { UserSession } from '../records'
-import { ProfileController, type ProfileEffects, type SheetName } from './ProfileController'
+import { ProfileController, type ProfileDeps, type SheetName } from './ProfileController'
 
 const prefs: PreferencesApi = { loadAll: async () => new Map(), set: async () => {}, remove: async () => {} }
 const session: UserSession = {
@@ -25,19 +25,19 @@ afterEach(() => services.reset())
 function fake(confirmed = true) {
   const log: string[] = []
   let closeSheet: () => void = () => {}
-  const effects: ProfileEffects = {
+  const deps: Partial<ProfileDeps> = {
     toast: (t) => void log.push(`toast ${t}`),
     openSheet: (name: SheetName, account) => (log.push(`sheet ${name} ${account}`), new Promise<void>((r) => (closeSheet = r))),
     confirm: async (m) => (log.push(`confirm ${m}`), confirmed),
     logout: async () => void log.push('logout'),
     goBack: async () => void log.push('back'),
   }
-  return { effects, log, closeSheet: () => closeSheet() }
+  return { deps, log, closeSheet: () => closeSheet() }
 }
 
 describe('ProfileController', () => {
   it('shows the held profile and follows a QQ change at once', () => {
-    const c = new ProfileController(fake().effects)
+    const c = new ProfileController(fake().deps)
     expect(c.rows.value).toEqual({ avatarUrl: 'http://pic/me.png', account: 'fan@qq.test', nickName: '追番人', qq: ' 未绑定' })
     applyProfileUpdate({ qq_number: '10001' })
     expect(c.rows.value).toMatchObject({ qq: '10001', avatarUrl: `${settings.qqAvatarBase}?b=qq&nk=10001&s=640` })
@@ -45,12 +45,12 @@ describe('ProfileController', () => {
 
   it('shows empty rows without a session', () => {
     state.session = null
-    expect(new ProfileController(fake().effects).rows.value).toEqual({ avatarUrl: '', account: '', nickName: '', qq: '' })
+    expect(new ProfileController(fake().deps).rows.value).toEqual({ avatarUrl: '', account: '', nickName: '', qq: '' })
   })
 
   it('toasts for the e-mail row and opens one sheet at a time', async () => {
-    const { effects, log, closeSheet } = fake()
-    const c = new ProfileController(effects)
+    const { deps, log, closeSheet } = fake()
+    const c = new ProfileController(deps)
     c.tapEmail()
     const open = c.edit('nickname')
     void c.edit('qq')
@@ -64,8 +64,8 @@ describe('ProfileController', () => {
     [true, ['confirm 您确定要退出登录?', 'logout', 'back']],
     [false, ['confirm 您确定要退出登录?']],
   ])('logs out and leaves the page only after 确定 (%s)', async (confirmed, expected) => {
-    const { effects, log } = fake(confirmed)
-    await new ProfileController(effects).askLogout()
+    const { deps, log } = fake(confirmed)
+    await new ProfileController(deps).askLogout()
     expect(log).toEqual(expected)
   })
 })

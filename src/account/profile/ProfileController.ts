@@ -3,13 +3,16 @@
  * sheets (at most one open at a time) and logging out.
  */
 import { computed, type ComputedRef } from 'vue'
+import { Controller } from '../../kernel/controller'
 import { services } from '../../kernel/container'
 import { AppState } from '../../kernel/app-state'
+import type { AppConfig } from '../../kernel/config'
 import { goBack } from '../../kernel/navigation'
 import { showToast } from '../../kernel/toast'
 import { openConfirmDialog } from '../../kernel/ui/dialog'
 import { openSheet } from '../../kernel/ui/sheet'
 import { logout, resolveAvatarUrl } from '../session'
+import type { UserSession } from '../records'
 import { nicknameSheet, passwordSheet, qqSheet } from './edit-sheets'
 import EditSheet from './EditSheet.vue'
 
@@ -28,8 +31,11 @@ export interface ProfileRows {
   readonly qq: string
 }
 
-/** What the page calls outside itself; replaced in tests. */
-export interface ProfileEffects {
+/** What the page uses outside itself; tests pass fakes for any of it. */
+export interface ProfileDeps {
+  /** The held session and the configuration, read each time (both reactive). */
+  session(): UserSession | null
+  config(): AppConfig | null
   toast(text: string): void
   /** Opens the sheet; resolves once it has closed. */
   openSheet(name: SheetName, account: string): Promise<void>
@@ -38,33 +44,35 @@ export interface ProfileEffects {
   goBack(): Promise<void>
 }
 
-export const appProfileEffects: ProfileEffects = {
+const appDeps = (): ProfileDeps => ({
+  session: () => services.find(AppState).session,
+  config: () => services.find(AppState).config,
   toast: (text) => void showToast(text),
   openSheet: async (name, account) => {
-    await openSheet(EditSheet, { kind: sheets[name], account: name === 'password' ? account : undefined })
+    await openSheet(EditSheet, { kind: sheets[name], account: name === 'password' ? account : undefined }).result
   },
   confirm: openConfirmDialog,
   logout,
   goBack,
-}
+})
 
-export class ProfileController {
+export class ProfileController extends Controller {
   /** Empty values without a session (the page is only reachable while logged in). */
   readonly rows: ComputedRef<ProfileRows>
+  private readonly deps: ProfileDeps
   private sheetOpen = false
   /** The logout question is open, or the page is leaving. */
   private loggingOut = false
 
-  constructor(
-    private readonly effects: ProfileEffects = appProfileEffects,
-    state: AppState = services.find(AppState),
-  ) {
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    super()
+    this.deps = { ...appDeps(), ...deps }
     this.rows = computed(() => {
-      const session = state.session
+      const session = this.deps.session()
       if (!session) return { avatarUrl: '', account: '', nickName: '', qq: '' }
       const { user } = session
       return {
-        avatarUrl: resolveAvatarUrl(session, state.config),
+        avatarUrl: resolveAvatarUrl(session, this.deps.config()),
         account: user.account,
         nickName: user.nick_name,
         qq: user.qq_number === '' ? NO_QQ_TEXT : user.qq_number,
@@ -73,7 +81,7 @@ export class ProfileController {
   }
 
   tapEmail(): void {
-    this.effects.toast(EMAIL_ROW_TEXT)
+    this.deps.toast(EMAIL_ROW_TEXT)
   }
 
   /** Opens an edit sheet unless one is open already. */
@@ -81,7 +89,7 @@ export class ProfileController {
     if (this.sheetOpen) return
     this.sheetOpen = true
     try {
-      await this.effects.openSheet(name, this.rows.value.account)
+      await this.deps.openSheet(name, this.rows.value.account)
     } finally {
       this.sheetOpen = false
     }
@@ -91,11 +99,11 @@ export class ProfileController {
   async askLogout(): Promise<void> {
     if (this.loggingOut) return
     this.loggingOut = true
-    if (!(await this.effects.confirm(LOGOUT_QUESTION))) {
+    if (!(await this.deps.confirm(LOGOUT_QUESTION))) {
       this.loggingOut = false
       return
     }
-    await this.effects.logout()
-    await this.effects.goBack()
+    await this.deps.logout()
+    await this.deps.goBack()
   }
 }

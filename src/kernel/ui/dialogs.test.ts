@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ModalHost from './ModalHost.vue'
-import { openConfirmDialog } from './dialog'
+import { confirmDialog, openConfirmDialog } from './dialog'
 import { closeAllModals, openModals } from './modal'
 import { openAnnouncementDialog } from '../announcement'
 import { services } from '../container'
@@ -80,6 +80,16 @@ describe('confirm dialog', () => {
     await nextTick()
     await host.find('.confirm-message').trigger('click')
     expect(openModals[0]?.visible.value).toBe(true)
+  })
+
+  it('its handle closes it from code as a dismissal; back is then no longer taken', async () => {
+    const dialog = confirmDialog('m')
+    await nextTick()
+    dialog.close()
+    dialog.close(true)
+    await expect(dialog.result).resolves.toBeUndefined()
+    expect(openModals[0]?.visible.value).toBe(false)
+    expect(platform.lifecycle.pressBack()).toBe(false)
   })
 
   it('back closes the newest dialog only, and is not taken once none is open', async () => {

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import LoadingOverlay from './LoadingOverlay.vue'
 import { loadingOverlay, useLoadingOverlay, type LoadingOverlayControl } from './loading-overlay'
-import { PAGE_KEY, topPageKey } from '../page'
+import { PAGE_KEY } from '../page'
+import { pageStack, type StackEntry } from '../navigation'
 
 const stubs = {}
 
@@ -19,8 +20,11 @@ function page(key: string, withHost: boolean) {
   return { wrapper, control: () => control as LoadingOverlayControl }
 }
 
+/** Puts the page `key` on top of the stack. */
+const onTop = (key: string) => pageStack.splice(0, pageStack.length, { key } as StackEntry)
+
 afterEach(() => {
-  topPageKey.value = null
+  pageStack.splice(0)
 })
 
 describe('loading overlay', () => {
@@ -38,11 +42,11 @@ describe('loading overlay', () => {
     const hosting = page('a', true)
     const bare = page('b', false)
     bare.control().show()
-    topPageKey.value = 'b'
+    onTop('b')
     loadingOverlay.show()
     await nextTick()
     expect(hosting.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(false)
-    topPageKey.value = 'a'
+    onTop('a')
     loadingOverlay.show()
     await nextTick()
     expect(hosting.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(true)
@@ -51,11 +55,11 @@ describe('loading overlay', () => {
   it('shown from plain code, hides on the page it was shown on, whichever page is on top by then', async () => {
     const first = page('a', true)
     const second = page('b', true)
-    topPageKey.value = 'b'
+    onTop('b')
     second.control().show()
-    topPageKey.value = 'a'
+    onTop('a')
     loadingOverlay.show()
-    topPageKey.value = 'b'
+    onTop('b')
     loadingOverlay.hide()
     await nextTick()
     expect(first.wrapper.find('[data-testid=loading-overlay]').exists()).toBe(false)

@@ -4,7 +4,8 @@
  * code). On a page without an overlay they do nothing.
  */
 import { inject, shallowRef, type ShallowRef } from 'vue'
-import { PAGE_KEY, topPageKey } from '../page'
+import { PAGE_KEY } from '../page'
+import { topPageKey } from '../navigation'
 
 interface Host {
   visible: ShallowRef<boolean>

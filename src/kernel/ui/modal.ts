@@ -19,42 +19,51 @@ export interface ModalEntry {
   close(result?: unknown): void
 }
 
-/** The open dialogs, oldest first. */
+/** What `openModal` gives back: the dialog's outcome, and a way to close it from code. */
+export interface ModalHandle<T> {
+  /** Resolves once the dialog closes: with its result, undefined when dismissed (back, a tap outside). */
+  readonly result: Promise<T | undefined>
+  /** Closes the dialog (a dismissal unless a result is given); nothing once it is closing. */
+  close(result?: T): void
+}
+
+/** The open dialogs, oldest first: drawn by `ModalHost`. */
 export const openModals = shallowReactive<ModalEntry[]>([])
 
 let nextId = 1
 
 /**
- * Opens `component` as a modal dialog. It receives `props` and a `close(result)` prop; the promise
- * resolves with the result once the dialog closes (undefined when dismissed by back or a tap outside).
+ * Opens `component` as a modal dialog. It receives `props` and a `close(result)` prop; the handle's
+ * `result` resolves with the result once the dialog closes, and its `close` closes it from code (a page
+ * that goes while its dialog is open takes the dialog with it).
  */
 export function openModal<T>(
   component: Component,
   props: Record<string, unknown> = {},
   placement: ModalPlacement = 'dialog',
-): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const visible = shallowRef(true)
-    let removeBack: () => void = () => {}
-    const entry: ModalEntry = {
-      id: nextId++,
-      component: markRaw(component),
-      props,
-      placement,
-      visible,
-      close(result?: unknown) {
-        if (!visible.value) return
-        visible.value = false
-        removeBack()
-        resolve(result as T | undefined)
-      },
-    }
-    removeBack = platform.lifecycle.onBackButton(() => {
-      entry.close()
-      return true
-    })
-    openModals.push(entry)
+): ModalHandle<T> {
+  let resolve: (result: T | undefined) => void = () => {}
+  const result = new Promise<T | undefined>((r) => (resolve = r))
+  const visible = shallowRef(true)
+  const entry: ModalEntry = {
+    id: nextId++,
+    component: markRaw(component),
+    props,
+    placement,
+    visible,
+    close(value?: unknown) {
+      if (!visible.value) return
+      visible.value = false
+      removeBack()
+      resolve(value as T | undefined)
+    },
+  }
+  const removeBack = platform.lifecycle.onBackButton(() => {
+    entry.close()
+    return true
   })
+  openModals.push(entry)
+  return { result, close: (value) => entry.close(value) }
 }
 
 /** Drops a closed entry once its leave transition has finished. */

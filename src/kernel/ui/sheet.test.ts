@@ -5,7 +5,7 @@ import BottomSheet from './BottomSheet.vue'
 import ModalHost from './ModalHost.vue'
 import { closeAllModals, openModals } from './modal'
 import { openSheet } from './sheet'
-import { dispatchBackPress } from '../../platform/web'
+import { platform } from '../../platform'
 
 /** A sheet as a caller writes one: the frame with a scrollable list and, optionally, a footer. */
 const DemoSheet = defineComponent({
@@ -34,7 +34,7 @@ afterEach(() => {
 
 /** Opens the sheet; `closed` resolves with the sheet's result once it has closed. */
 async function open(props: Record<string, unknown> = {}): Promise<{ closed: Promise<unknown> }> {
-  const closed = openSheet(DemoSheet, props)
+  const closed = openSheet(DemoSheet, props).result
   await nextTick()
   return { closed }
 }
@@ -75,7 +75,7 @@ describe('bottom sheet', () => {
   it.each([
     ['the close button', () => host.find('.bottom-sheet__close').trigger('click')],
     ['a tap on the dimmed area', () => host.find('[data-testid=modal-scrim]').trigger('click')],
-    ['the back button', () => expect(dispatchBackPress()).toBe(true)],
+    ['the back button', () => expect(platform.lifecycle.pressBack()).toBe(true)],
   ])('%s closes it', async (_, act) => {
     const { closed } = await open()
     await act()

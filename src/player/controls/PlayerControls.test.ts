@@ -44,15 +44,15 @@ describe('PlayerControls', () => {
   it('the total duration follows the player once it is known, instead of staying at 00:00:00', async () => {
     const { player, w } = await mountControls()
     expect(w.find('[data-testid=duration]').text()).toBe('00:00:00')
-    player.emit('duration', 24 * MIN)
+    player.report({ duration: 24 * MIN })
     await nextTick()
     expect(w.find('[data-testid=duration]').text()).toBe('00:24:00')
   })
 
   it('tapping the middle of the seek bar seeks to half the duration, and the thumb does not jump back', async () => {
     const { player, w } = await mountControls()
-    player.emit('duration', 24 * MIN)
-    player.emit('position', 2 * MIN)
+    player.report({ duration: 24 * MIN })
+    player.report({ position: 2 * MIN })
     await nextTick()
     let landed: () => void = () => {}
     vi.spyOn(player, 'seek').mockImplementation(async (to) => {
@@ -67,31 +67,31 @@ describe('PlayerControls', () => {
     expect(player.calls.at(-1)).toBe(`seek ${12 * MIN}`)
     expect(bar.attributes('aria-valuenow')).toBe('720')
     // A report from before the seek landed does not pull the thumb back …
-    player.emit('position', 2 * MIN + 250)
+    player.report({ position: 2 * MIN + 250 })
     await nextTick()
     expect(bar.attributes('aria-valuenow')).toBe('720')
     // … the first one near the target takes over, and so does any once the seek is done.
-    player.emit('position', 12 * MIN + 400)
-    player.emit('position', 3 * MIN)
+    player.report({ position: 12 * MIN + 400 })
+    player.report({ position: 3 * MIN })
     await nextTick()
     expect(bar.attributes('aria-valuenow')).toBe('180')
     bar.element.dispatchEvent(pointer('pointerdown', 250))
     bar.element.dispatchEvent(pointer('pointerup', 250))
     await nextTick()
-    player.emit('position', 2 * MIN)
+    player.report({ position: 2 * MIN })
     await nextTick()
     expect(bar.attributes('aria-valuenow')).toBe('1080')
     landed()
     await flush()
-    player.emit('position', 2 * MIN + 100)
+    player.report({ position: 2 * MIN + 100 })
     await nextTick()
     expect(bar.attributes('aria-valuenow')).toBe('120')
   })
 
   it('at the end the clock keeps the last position; the seek bar alone starts over', async () => {
     const { player, w } = await mountControls()
-    player.emit('duration', 24 * MIN)
-    player.emit('position', 24 * MIN - 400)
+    player.report({ duration: 24 * MIN })
+    player.report({ position: 24 * MIN - 400 })
     await nextTick()
     player.emit('completed', true)
     await nextTick()
@@ -112,8 +112,8 @@ describe('PlayerControls', () => {
     ['End', 370_000, 24 * MIN],
   ])('the seek bar is a slider for the keyboard: %s at %i ms seeks to %i ms', async (key, from, to) => {
     const { player, w } = await mountControls()
-    player.emit('duration', 24 * MIN)
-    player.emit('position', from)
+    player.report({ duration: 24 * MIN })
+    player.report({ position: from })
     await nextTick()
     const bar = w.find('[data-testid=seek-bar]')
     expect(bar.attributes('tabindex')).toBe('0')
@@ -123,8 +123,8 @@ describe('PlayerControls', () => {
 
   it('the slider says its value as a time', async () => {
     const { player, w } = await mountControls()
-    player.emit('duration', 24 * MIN)
-    player.emit('position', 6 * MIN + 10_000)
+    player.report({ duration: 24 * MIN })
+    player.report({ position: 6 * MIN + 10_000 })
     await nextTick()
     const bar = w.find('[data-testid=seek-bar]')
     expect(bar.attributes()).toMatchObject({
@@ -150,7 +150,7 @@ describe('PlayerControls', () => {
   it('the bars go with a tap; spinner and error view stay; the error view retries and offers sources', async () => {
     const { c, player, w } = await mountControls()
     c.toggleControls()
-    player.emit('buffering', true)
+    player.report({ buffering: true })
     await nextTick()
     expect(w.find('[data-testid=top-bar]').exists()).toBe(false)
     expect(w.find('[data-testid=bottom-bar]').exists()).toBe(false)
@@ -170,7 +170,7 @@ describe('PlayerControls', () => {
   it('shows the pause icon until the player says it is not playing; the full-screen title carries the notice', async () => {
     const { c, player, w } = await mountControls()
     expect(w.find('[aria-label=暂停]').exists()).toBe(true)
-    player.emit('playing', false)
+    player.report({ playing: false })
     await nextTick()
     expect(w.find('[aria-label=播放]').exists()).toBe(true)
     c.toggleFullScreen()

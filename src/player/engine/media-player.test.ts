@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MediaElementPlayer, isHlsAddress, isHttpAddress } from './media-player'
+import { computed } from 'vue'
+import { isHttpUrl } from '../../platform'
+import { MediaElementPlayer, isHlsAddress } from './media-player'
 import { RequestQueue } from './request-queue'
 import { PlaybackAborted } from './types'
 import type { HlsModule } from './load-hls'
@@ -71,7 +73,7 @@ describe('addresses', () => {
     ['file:///sdcard/a.m3u8', false, true],
     ['', false, false],
   ])('%j: http(s) %s, HLS %s', (url, http, hls) => {
-    expect(isHttpAddress(url)).toBe(http)
+    expect(isHttpUrl(url)).toBe(http)
     expect(isHlsAddress(url)).toBe(hls)
   })
 })
@@ -242,18 +244,50 @@ describe('MediaElementPlayer', () => {
     expect(errors).toHaveLength(1)
   })
 
+  /** Makes the element report `seconds` as its position and `total` as its length. */
+  function elementAt(p: MediaElementPlayer, seconds: number, total = NaN): void {
+    Object.defineProperty(p.element, 'currentTime', { value: seconds, configurable: true, writable: true })
+    Object.defineProperty(p.element, 'duration', { value: total, configurable: true })
+  }
+
+  it('keeps what the element reports in its reactive state: views follow it, the end leaves the last position', async () => {
+    const p = makePlayer()
+    const clock = computed(() => `${p.state.position}/${p.state.duration}`)
+    void p.open('http://media.example/clip.mp4')
+    await p.play()
+    expect(p.state.playing).toBe(true)
+    elementAt(p, 600, 1440)
+    p.element.dispatchEvent(new Event('durationchange'))
+    p.element.dispatchEvent(new Event('timeupdate'))
+    expect(clock.value).toBe('600000/1440000')
+    p.element.dispatchEvent(new Event('ended'))
+    expect(p.state).toMatchObject({ playing: false, position: 600_000 })
+    await p.stop()
+    expect(clock.value).toBe('0/0')
+  })
+
+  it('reports playing as null until the media has first played, and not before a stop ends it', async () => {
+    const p = makePlayer()
+    void p.open('http://media.example/clip.mp4')
+    await p.stop()
+    expect(p.state.playing).toBeNull()
+    void p.open('http://media.example/clip.mp4')
+    await p.play()
+    await p.stop()
+    expect(p.state.playing).toBe(false)
+  })
+
   it('release frees hls.js, the element and every listener', async () => {
     const p = makePlayer()
     const parent = document.createElement('div')
     parent.append(p.element)
-    const positions: number[] = []
-    p.on('position', (v) => positions.push(v))
     await p.open(STREAM)
     await p.release()
     expect(FakeHls.instances[0]?.destroyed).toBe(true)
     expect(parent.childElementCount).toBe(0)
+    elementAt(p, 30)
     p.element.dispatchEvent(new Event('timeupdate'))
-    expect(positions.filter((v) => v !== 0)).toEqual([])
+    expect(p.state.position).toBe(0)
     await expect(p.play()).rejects.toBeInstanceOf(PlaybackAborted)
   })
 })

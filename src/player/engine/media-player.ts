@@ -1,7 +1,8 @@
 /**
  * The browser's player engine: one media element per player. HLS addresses play through hls.js where
  * Media Source Extensions exist (its chunk loaded on first use), through the element's own HLS support
- * where it has one; MP4 and other media play directly. The page places `element` in its view.
+ * where it has one; MP4 and other media play directly. The page places `element` in its view. What the
+ * element reports is written once, into the reactive `state` the views read.
  *
  * `stop` and `release` act at once (the sound stops before anything queued runs) and then take their
  * turn in the queue; requests issued before them are dropped when their turn comes.
@@ -11,8 +12,10 @@
  * long as it takes. Only an answer that refuses (a missing playlist or segment) or media that cannot be
  * decoded end on the error stream.
  */
+import { shallowReactive } from 'vue'
 import type HlsType from 'hls.js'
 import type { ErrorData } from 'hls.js'
+import { isHttpUrl } from '../../platform'
 import { loadHls, type HlsModule } from './load-hls'
 import { RequestQueue } from './request-queue'
 import { PlaybackAborted, type PlayerEngine, type PlayerEventName, type PlayerEvents, type PlayerState } from './types'
@@ -25,16 +28,6 @@ const MEDIA_RECOVERIES = 2
 const SEEK_TIMEOUT_MS = 8000
 /** After hls.js has given up on a request that got no answer, loading starts again this much later. */
 const RELOAD_AFTER_MS = 3000
-
-/** Only http and https addresses are ever opened. */
-export function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /** An address whose path names an HLS playlist. */
 export function isHlsAddress(url: string): boolean {
@@ -52,13 +45,7 @@ export interface MediaPlayerOptions {
 
 type Listener<K extends PlayerEventName> = (value: PlayerEvents[K]) => void
 
-interface MutableState {
-  playing: boolean
-  position: number
-  duration: number
-  buffered: number
-  buffering: boolean
-}
+type MutableState = { -readonly [K in keyof PlayerState]: PlayerState[K] }
 
 interface PendingPlay {
   reject(error: Error): void
@@ -66,7 +53,8 @@ interface PendingPlay {
 
 export class MediaElementPlayer implements PlayerEngine {
   readonly element: HTMLVideoElement
-  private readonly current: MutableState = { playing: false, position: 0, duration: 0, buffered: 0, buffering: false }
+  /** The one copy of what the element reports: reactive, read through `state`. */
+  private readonly current = shallowReactive<MutableState>({ playing: null, position: 0, duration: 0, buffered: 0, buffering: false })
   private readonly queue = new RequestQueue()
   private readonly listeners = new Map<PlayerEventName, Set<Listener<PlayerEventName>>>()
   private readonly elementEvents = new AbortController()
@@ -106,15 +94,15 @@ export class MediaElementPlayer implements PlayerEngine {
       el.addEventListener(type, handler, { signal: this.elementEvents.signal })
     on('play', () => this.setPlaying(true))
     on('pause', () => this.setPlaying(false))
-    on('playing', () => this.setBuffering(false))
-    on('canplay', () => this.setBuffering(false))
-    on('waiting', () => this.setBuffering(true))
+    on('playing', () => (this.current.buffering = false))
+    on('canplay', () => (this.current.buffering = false))
+    on('waiting', () => (this.current.buffering = true))
     on('seeking', () => {
-      this.setBuffering(true)
+      this.current.buffering = true
       this.updatePosition()
     })
     on('seeked', () => {
-      this.setBuffering(el.readyState < 3)
+      this.current.buffering = el.readyState < 3
       this.updatePosition()
     })
     on('timeupdate', () => this.updatePosition())
@@ -163,12 +151,12 @@ export class MediaElementPlayer implements PlayerEngine {
     return this.request(async () => {
       this.unload()
       this.startAt = Math.max(0, startAt)
-      if (!isHttpAddress(url)) {
+      if (!isHttpUrl(url)) {
         this.failure = new Error('only http and https addresses can be played')
         throw this.failure
       }
       this.loaded = true
-      this.setBuffering(true)
+      this.current.buffering = true
       const el = this.element
       const nativeHls = el.canPlayType('application/vnd.apple.mpegurl') !== ''
       this.url = url
@@ -344,10 +332,7 @@ export class MediaElementPlayer implements PlayerEngine {
     this.current.position = 0
     this.current.duration = 0
     this.current.buffered = 0
-    this.emit('position', 0)
-    this.emit('duration', 0)
-    this.emit('buffered', 0)
-    this.setBuffering(false)
+    this.current.buffering = false
     this.setPlaying(false)
   }
 
@@ -374,36 +359,27 @@ export class MediaElementPlayer implements PlayerEngine {
   /** The media cannot go on: a waiting play fails and the error stream says so. */
   private fail(error: Error): void {
     this.failure = error
-    this.setBuffering(false)
+    this.current.buffering = false
     const pending = this.pendingPlay
     this.pendingPlay = null
     pending?.reject(error)
     this.emit('error', error)
   }
 
+  /** Stays null (not yet played) when the media stops before it ever played. */
   private setPlaying(playing: boolean): void {
-    if (this.current.playing === playing) return
-    this.current.playing = playing
-    this.emit('playing', playing)
-  }
-
-  private setBuffering(buffering: boolean): void {
-    if (this.current.buffering === buffering) return
-    this.current.buffering = buffering
-    this.emit('buffering', buffering)
+    if ((this.current.playing ?? false) !== playing) this.current.playing = playing
   }
 
   private updatePosition(): void {
     if (!this.loaded) return
     this.current.position = Math.round(this.element.currentTime * 1000)
-    this.emit('position', this.current.position)
     this.updateBuffered()
   }
 
   private updateDuration(): void {
     const d = this.element.duration
     this.current.duration = Number.isFinite(d) ? Math.round(d * 1000) : 0
-    this.emit('duration', this.current.duration)
   }
 
   private updateBuffered(): void {
@@ -413,10 +389,7 @@ export class MediaElementPlayer implements PlayerEngine {
     for (let i = 0; i < el.buffered.length; i++) {
       if (el.buffered.start(i) <= t + 0.5 && el.buffered.end(i) >= t) end = el.buffered.end(i)
     }
-    const buffered = Math.round(end * 1000)
-    if (buffered === this.current.buffered) return
-    this.current.buffered = buffered
-    this.emit('buffered', buffered)
+    this.current.buffered = Math.round(end * 1000)
   }
 
   private emit<K extends PlayerEventName>(event: K, value: PlayerEvents[K]): void {

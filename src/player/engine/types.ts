@@ -4,9 +4,13 @@
  * an `open` issued without waiting is done before the `play` that follows it.
  */
 
-/** What the player reports, read on demand. */
+/**
+ * What the player reports, where it lives: the engine keeps it reactive, so views and computeds that read
+ * it follow every report; nobody copies it.
+ */
 export interface PlayerState {
-  readonly playing: boolean
+  /** Null until the media has first started playing (the controls show the pause icon until then). */
+  readonly playing: boolean | null
   /** Milliseconds from the start. */
   readonly position: number
   /** Milliseconds; 0 while unknown. */
@@ -17,15 +21,10 @@ export interface PlayerState {
   readonly buffering: boolean
 }
 
-/** The event streams and the value each one carries. */
+/** The events beside the state, and the value each one carries. */
 export interface PlayerEvents {
-  playing: boolean
-  position: number
-  buffering: boolean
   /** The media played to its end. */
   completed: true
-  duration: number
-  buffered: number
   /**
    * The media cannot be played on (not found, refused, undecodable). A stream whose answers stop coming (the
    * network is gone) is no failure: loading goes on trying, and playback waits for it.
@@ -59,7 +58,7 @@ export interface PlayerEngine {
   stop(): Promise<void>
   /** Frees everything; the player is not used again. */
   release(): Promise<void>
-  /** Listens to one stream; returns the function that stops listening. */
+  /** Listens to one event; returns the function that stops listening. */
   on<K extends PlayerEventName>(event: K, listener: (value: PlayerEvents[K]) => void): () => void
 }
 

@@ -11,13 +11,13 @@ function belowPlayArea(): number {
 }
 
 export function openSourceSheet(controller: VideoDetailController): Promise<unknown> {
-  return openSheet(SourceSheet, { controller })
+  return openSheet(SourceSheet, { controller }).result
 }
 
 export function openEpisodeSheet(controller: VideoDetailController): Promise<unknown> {
-  return openSheet(EpisodeSheet, { controller, height: belowPlayArea() })
+  return openSheet(EpisodeSheet, { controller, height: belowPlayArea() }).result
 }
 
 export function openInfoSheet(controller: VideoDetailController): Promise<unknown> {
-  return openSheet(InfoSheet, { controller, height: belowPlayArea() })
+  return openSheet(InfoSheet, { controller, height: belowPlayArea() }).result
 }

@@ -43,7 +43,7 @@ describe('SplashController', () => {
 
   function make(reachable: boolean, cfg: AppConfig | null) {
     const openMain = vi.fn()
-    const controller = new SplashController({ reachable, config: () => cfg, openMain })
+    const controller = new SplashController({ reachable: () => reachable, config: () => cfg, openMain })
     return { controller, openMain }
   }
 

@@ -1,8 +1,13 @@
 /** Decides, from what start-up found, where the app goes from the splash page. */
 import { shallowRef, type ShallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
+import { services } from '../../kernel/container'
+import { AppState } from '../../kernel/app-state'
 import { hasNewerVersion, type AppConfig } from '../../kernel/config'
+import { replaceStack } from '../../kernel/navigation'
 import { showToast } from '../../kernel/toast'
+import { EndpointService } from '../../net/endpoint'
+import { MAIN_ROUTE } from '../route-paths'
 
 export type SplashOutcome = 'failure' | 'update' | 'main'
 
@@ -16,42 +21,57 @@ export function splashOutcome(reachable: boolean | undefined, config: AppConfig 
   return 'main'
 }
 
+/** What the page uses outside itself; tests pass fakes for any of it. */
 export interface SplashDeps {
-  reachable: boolean | undefined
-  config: () => AppConfig | null
+  /** What discovery found (read when the page is created). */
+  reachable(): boolean | undefined
+  config(): AppConfig | null
   /** Replaces the navigation stack with the main page. */
-  openMain: () => void
-  delayMs?: number
+  openMain(): void
+  toast(text: string): void
+  delayMs: number
 }
+
+const appDeps = (): SplashDeps => ({
+  reachable: () => services.has(EndpointService) && services.find(EndpointService).reachable,
+  config: () => (services.has(AppState) ? services.find(AppState).config : null),
+  openMain: () => void replaceStack(MAIN_ROUTE),
+  toast: (text) => void showToast(text),
+  delayMs: SPLASH_DELAY_MS,
+})
 
 /** What the splash page shows: the picture while it waits, or the page the outcome asks for. */
 export type SplashView = 'picture' | 'failure' | 'update'
 
 export class SplashController extends Controller {
   readonly view: ShallowRef<SplashView>
+  private readonly deps: SplashDeps
+  private readonly reachable: boolean | undefined
   private timer: ReturnType<typeof setTimeout> | null = null
 
-  constructor(private readonly deps: SplashDeps) {
+  constructor(deps: Partial<SplashDeps> = {}) {
     super()
+    this.deps = { ...appDeps(), ...deps }
+    this.reachable = this.deps.reachable()
     // An unreachable server is known before the first frame: the failure page shows at once.
-    this.view = shallowRef(deps.reachable === true ? 'picture' : 'failure')
+    this.view = shallowRef(this.reachable === true ? 'picture' : 'failure')
   }
 
   /** Runs once, after the splash page's first frame. */
   start(): void {
     const config = this.deps.config()
-    const outcome = splashOutcome(this.deps.reachable, config)
+    const outcome = splashOutcome(this.reachable, config)
     if (outcome !== 'main') {
       this.view.value = outcome
       return
     }
     // No configuration although the server is there: the API client has told why, if it knew;
     // say it here too, then go on: every page handles its own load failure.
-    if (config === null) void showToast(CONFIG_MISSING_TEXT)
+    if (config === null) this.deps.toast(CONFIG_MISSING_TEXT)
     this.timer = setTimeout(() => {
       this.timer = null
       if (!this.disposed) this.deps.openMain()
-    }, this.deps.delayMs ?? SPLASH_DELAY_MS)
+    }, this.deps.delayMs)
   }
 
   protected override onDispose(): void {
