@@ -1,0 +1,41 @@
+/**
+ * The catalogue's three-column grids of title cards (the home sections, the class filter grids, the schedule
+ * days), drawn as rows of a `VirtualList`: their shapes in design units and the rows' heights in px.
+ */
+import type { ScaledUnits } from '../../kernel/ui/scaled-units'
+
+export interface GridShape {
+  /** Between columns, in width units. */
+  columnGap: number
+  /** Below every row, in height units. */
+  rowGap: number
+  /** A card's width : height. */
+  ratio: number
+}
+
+/** Home sections and schedule days: 3 columns 12 units apart, rows 18 apart. */
+export const SECTION_GRID: GridShape = { columnGap: 12, rowGap: 18, ratio: 0.6307692307692307 }
+/** A class filter grid: 3 columns 9 units apart, rows 10 apart. */
+export const FILTER_GRID: GridShape = { columnGap: 9, rowGap: 10, ratio: 0.631578947368421 }
+
+/** What a card shows of a title. */
+export interface CardVod {
+  id: number
+  vod_pic: string
+  vod_name: string
+  vod_class: string
+}
+
+export const COLUMNS = 3
+/** Every grid is 10 width units in from each side of the screen. */
+const INSET = 10
+
+/** A card's height, in px. */
+export function cardHeight(shape: GridShape, u: ScaledUnits): number {
+  return (((393 - 2 * INSET - (COLUMNS - 1) * shape.columnGap) / COLUMNS) * u.wu) / shape.ratio
+}
+
+/** The index of each row's first card, for a grid of `count` cards. */
+export function rowStarts(count: number): number[] {
+  return Array.from({ length: Math.ceil(count / COLUMNS) }, (_, r) => r * COLUMNS)
+}
