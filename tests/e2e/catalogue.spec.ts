@@ -110,7 +110,7 @@ test('a card cuts a name too long for it with an ellipsis', async ({ page }) => 
   await openHome(page)
   await page.locator('.home-page .class-tab').nth(1).click()
   const grid = page.locator('.filter-page .grid').first()
-  await expect(grid.locator('.title-card')).toHaveCount(18)
+  await expect(grid.locator('.title-card .name').first()).toHaveText(long[0]!)
   await shot(page, 'filter-long-names')
   const lines = await grid.locator('.name, .class-line, .status-text').evaluateAll((els) =>
     els.map((e) => ({ text: e.textContent, clipped: getComputedStyle(e).textOverflow === 'ellipsis', overflows: e.scrollWidth > e.clientWidth + 0.5 })),

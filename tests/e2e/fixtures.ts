@@ -184,6 +184,7 @@ export function blankAfterJump(page: Page, scroller: string, item: string, top: 
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
       const box = view.getBoundingClientRect()
       const spans = [...view.querySelectorAll(item)]
+        .filter((e) => getComputedStyle(e).visibility !== 'hidden')
         .map((e) => e.getBoundingClientRect())
         .filter((r) => r.height > 0 && r.bottom > box.top && r.top < box.bottom)
         .map((r) => [Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)] as const)

@@ -1,8 +1,7 @@
 /**
  * The catalogue's three-column grids of title cards (the home sections, the class filter grids, the schedule
- * days), drawn as rows of a `VirtualList`: their shapes in design units and the rows' heights in px.
+ * days), drawn as rows of a `VirtualList`: their shapes in design units and their rows.
  */
-import type { ScaledUnits } from '../../kernel/ui/scaled-units'
 
 export interface GridShape {
   /** Between columns, in width units. */
@@ -27,13 +26,6 @@ export interface CardVod {
 }
 
 export const COLUMNS = 3
-/** Every grid is 10 width units in from each side of the screen. */
-const INSET = 10
-
-/** A card's height, in px. */
-export function cardHeight(shape: GridShape, u: ScaledUnits): number {
-  return (((393 - 2 * INSET - (COLUMNS - 1) * shape.columnGap) / COLUMNS) * u.wu) / shape.ratio
-}
 
 /** The index of each row's first card, for a grid of `count` cards. */
 export function rowStarts(count: number): number[] {
