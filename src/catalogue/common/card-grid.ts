@@ -27,6 +27,11 @@ export interface CardVod {
 
 export const COLUMNS = 3
 
+/** About the height of a row of the grid with its gap, in width units: the list's guess for rows not drawn yet. */
+export function rowSize(shape: GridShape): number {
+  return (393 - 20 - (COLUMNS - 1) * shape.columnGap) / COLUMNS / shape.ratio + shape.rowGap
+}
+
 /** The index of each row's first card, for a grid of `count` cards. */
 export function rowStarts(count: number): number[] {
   return Array.from({ length: Math.ceil(count / COLUMNS) }, (_, r) => r * COLUMNS)

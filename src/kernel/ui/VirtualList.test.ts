@@ -56,12 +56,15 @@ type ListProps = {
   keep?: readonly number[]
 }
 
+/** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
+const GUESS = (50 * 393) / 480
+
 /** A list in a scroll view whose rows are `size(index)` px high. */
 async function mountList(props: ListProps, size: (index: number) => number = () => 50) {
   const view = scrollView()
   const w = mount(VirtualList<string>, {
     attachTo: view,
-    props,
+    props: { rowSize: GUESS, ...props },
     slots: { default: (p: { item: unknown; index: number }) => h('span', { 'data-size': size(p.index) }, String(p.item)) },
   })
   await settle()
@@ -89,7 +92,7 @@ describe('VirtualList', () => {
       { text: '条目 2', top: 100 },
       { text: '条目 3', top: 130 },
     ])
-    // The rows not drawn yet are guessed from those drawn.
+    // The rows not drawn yet are taken to be as high as the guess.
     expect(listHeight(w)).toBeGreaterThanOrEqual(10_000 * 30)
     expect(listHeight(w)).toBeLessThanOrEqual(10_000 * 70)
   })
