@@ -26,7 +26,7 @@ function settingsPlugin(): Plugin {
 export default defineConfig({
   // Relative asset paths: dist/ works from any origin and from the Android shell's file scheme.
   base: './',
-  plugins: [settingsPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [settingsPlugin(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   // The payload worker reads the same build settings as the app.
   worker: { format: 'es', plugins: () => [settingsPlugin()] },
   build: {

@@ -82,17 +82,16 @@ async function failedHome(browser: Browser, titles: number): Promise<Page> {
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 const takeLongest = async (page: Page) => Math.max(0, ...(await takeLongTasks(page)))
 
-/** Scrolls the featured tab to the middle of the big section; says whether cards are drawn on screen there. */
+/**
+ * Scrolls the featured tab to its middle, which lies in the big section (it holds nearly all of the tab's
+ * titles); says whether cards are drawn on screen there.
+ */
 async function midScroll(page: Page): Promise<boolean> {
-  await page.locator('.home-page .pane').first().evaluate((pane) => {
-    const grid = pane.querySelector('.section-grid')!
-    const top = grid.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop
-    pane.scrollTo({ top: top + grid.getBoundingClientRect().height / 2 })
-  })
+  await page.locator('.home-page .pane').first().evaluate((pane) => pane.scrollTo({ top: pane.scrollHeight / 2 }))
   await page.waitForTimeout(1500)
   return page.evaluate(() => {
     const view = document.querySelector('.home-page .pane')!.getBoundingClientRect()
-    return [...document.querySelectorAll('.home-page .section-grid .title-card')].some((c) => {
+    return [...document.querySelectorAll('.home-page .featured .title-card')].some((c) => {
       const r = c.getBoundingClientRect()
       return r.bottom > view.top && r.top < view.bottom && r.height > 0
     })
@@ -111,7 +110,7 @@ async function main(): Promise<void> {
       if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       const start = Date.now()
       await page.locator('.home-page').getByRole('button', { name: '重试' }).click()
-      await page.locator('.home-page .section-grid .title-card').first().waitFor({ timeout: 300_000 })
+      await page.locator('.home-page .featured .title-card').first().waitFor({ timeout: 300_000 })
       const showMs = Date.now() - start
       if (traceFile) writeFileSync(traceFile, await browser.stopTracing())
       await page.waitForTimeout(300)

@@ -141,6 +141,12 @@ async function main(): Promise<void> {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'cc', 'benchmark'],
       })
     }
+    // The most elements in the document while scrolling, sampled twice a second.
+    await page.evaluate(() => {
+      const w = window as unknown as { __mostElements: number; __sampler: number }
+      w.__mostElements = 0
+      w.__sampler = window.setInterval(() => (w.__mostElements = Math.max(w.__mostElements, document.getElementsByTagName('*').length)), 500)
+    })
     const downMs = await swipe(cdp, height / 2)
     const halfwayTop = await scrollTop()
     const coversHalfway = coverRequests.size
@@ -148,6 +154,11 @@ async function main(): Promise<void> {
     const upMs = await swipe(cdp, -height / 2)
     await page.waitForTimeout(500)
     const scrollTasks = await takeLongTasks(page)
+    const mostElements = await page.evaluate(() => {
+      const w = window as unknown as { __mostElements: number; __sampler: number }
+      clearInterval(w.__sampler)
+      return w.__mostElements
+    })
     if (traceFile) writeFileSync(traceFile, await browser.stopTracing())
 
     const longest = (xs: number[]) => (xs.length ? Math.max(...xs).toFixed(0) + ' ms' : '-')
@@ -155,12 +166,13 @@ async function main(): Promise<void> {
     console.log(`  cards                          ${cards} (${Math.ceil(cards / PAGE_SIZE)} pages, grown in ${(growMs / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while starting      ${startupTasks.length} (longest ${longest(startupTasks)})`)
     console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})`)
-    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards} (blocks of 9 are drawn within a screen of the viewport and dropped three screens away)`)
+    console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards}`)
     console.log(`  cover requests after growth    ${coversAfterGrowth} of ${cards} cards`)
     console.log(`  cover requests at the top      ${coversBeforeScroll}`)
     console.log(`  cover requests halfway down    ${coversHalfway} (at ${halfwayTop} px of ${height})`)
     console.log(`  scroll (finger, 60 px a frame) ${Math.round(height * 1.5)} px in ${((downMs + downMs2 + upMs) / 1000).toFixed(1)} s`)
     console.log(`  long tasks while scrolling     ${scrollTasks.length} over 50 ms (longest ${longest(scrollTasks)})  target: 0`)
+    console.log(`  elements while scrolling       ${mostElements} at the most`)
     console.log(`  cover requests after scrolling ${coverRequests.size} of ${cards} cards`)
     await context.close()
     if (scrollTasks.length > 0) process.exitCode = 1

@@ -128,7 +128,8 @@ async function oneStart(browser: import('@playwright/test').Browser, traceFile?:
   // before the home answer, so that its compilation is not counted as the app's work after it.
   await page.locator('#app').count()
   await home
-  await page.locator('.home-page .featured').waitFor({ timeout: 20_000 })
+  // Attached, not visible: a visibility check lays the page out and would count as the app's own work.
+  await page.locator('.home-page .featured').waitFor({ state: 'attached', timeout: 20_000 })
   // Quiet for a second: the first screen and whatever it schedules are done.
   await page.waitForTimeout(1500)
   const raw = await browser.stopTracing()

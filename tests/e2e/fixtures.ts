@@ -148,3 +148,62 @@ export async function demoRegister(demo: DemoControl, account: string, nickName:
 export async function demoProfile(demo: DemoControl, token: string): Promise<UserProfile> {
   return (await demoApi<{ user: UserProfile }>(demo, 'GET', '/app/user/info', { token })).user
 }
+
+/**
+ * Scrolls `scroller` from its top down to its end, half a screen at a time, and gives the texts of the `item`
+ * elements it showed on screen on the way, in order, each once; it stops early once `until` has been seen.
+ */
+export function textsSeenScrolling(page: Page, scroller: string, item: string, until?: string): Promise<string[]> {
+  return page.evaluate(
+    async ({ scroller, item, until }) => {
+      const view = document.querySelector(scroller)!
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const seen: string[] = []
+      view.scrollTo({ top: 0 })
+      for (;;) {
+        await frame()
+        const box = view.getBoundingClientRect()
+        const shown = [...view.querySelectorAll(item)]
+          .map((e) => ({ e, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.height > 0 && r.bottom > box.top && r.top < box.bottom)
+          .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
+        for (const { e } of shown) {
+          const text = e.textContent?.trim() ?? ''
+          if (!seen.includes(text)) seen.push(text)
+        }
+        if ((until !== undefined && seen.includes(until)) || view.scrollTop + view.clientHeight >= view.scrollHeight - 1) return seen
+        view.scrollBy({ top: view.clientHeight / 2 })
+      }
+    },
+    { scroller, item, until },
+  )
+}
+
+/**
+ * The tallest band of `scroller`'s visible part, in px, that no `item` element covers, measured in the second
+ * frame after it is scrolled to `top`: what the user would see blank right after a fast scroll there.
+ */
+export function blankAfterJump(page: Page, scroller: string, item: string, top: number): Promise<number> {
+  return page.evaluate(
+    async ({ scroller, item, top }) => {
+      const view = document.querySelector(scroller)!
+      view.scrollTo({ top })
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const box = view.getBoundingClientRect()
+      const spans = [...view.querySelectorAll(item)]
+        .filter((e) => getComputedStyle(e).visibility !== 'hidden')
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.height > 0 && r.bottom > box.top && r.top < box.bottom)
+        .map((r) => [Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)] as const)
+        .sort((a, b) => a[0] - b[0])
+      let blank = 0
+      let reached = box.top
+      for (const [from, to] of spans) {
+        blank = Math.max(blank, from - reached)
+        reached = Math.max(reached, to)
+      }
+      return Math.max(blank, box.bottom - reached)
+    },
+    { scroller, item, top },
+  )
+}

@@ -35,7 +35,7 @@ test('a 500 on the home payload: the header works, 重试 loads the page', async
   await page.goBack()
 
   await retry.click()
-  await expect(home(page).locator('.featured .section')).toHaveCount(classes.length)
+  await expect(home(page).locator('.featured .title-card').first()).toBeVisible()
   await expect(home(page).getByRole('tab')).toHaveCount(classes.length + 1)
   expect(await homeRequests(demo)).toBe(2)
 })
@@ -55,7 +55,7 @@ test('an undecodable payload, then a 500 on the next showing of the tab, then a 
   await pullDown(page, 300, async () => {
     await page.screenshot({ path: `${SHOTS}/home-pull.png` })
   })
-  await expect(home(page).locator('.featured .section').first()).toBeVisible()
+  await expect(home(page).locator('.featured .title-card').first()).toBeVisible()
   expect(await homeRequests(demo)).toBe(3)
 
   // Loaded: showing the tab again asks for nothing.
@@ -73,5 +73,5 @@ test('a home payload that never answers times out into 重试', async ({ page, d
   await closeAnnouncement(page)
   await expect(home(page).getByRole('progressbar', { name: '加载中' })).toBeVisible()
   await home(page).getByRole('button', { name: '重试' }).click({ timeout: 15_000 })
-  await expect(home(page).locator('.featured .section').first()).toBeVisible()
+  await expect(home(page).locator('.featured .title-card').first()).toBeVisible()
 })

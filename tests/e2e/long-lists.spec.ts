@@ -1,9 +1,85 @@
 /**
- * Long lists draw only what is near the viewport, and still show every entry when scrolled to: the ranking,
- * a schedule day and the search results of thousands of titles, and a search history of thousands of entries.
+ * Long lists draw only what is near the viewport, and still show every entry when scrolled to: the 精选 tab
+ * with a section of hundreds of titles, a class grid grown page by page, the ranking, a schedule day and the
+ * search results of thousands of titles, and a search history of thousands of entries.
  */
 import type { Page } from '@playwright/test'
-import { expect, openHome, test } from './fixtures'
+import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
+import { loadSettings } from '../../settings/schema'
+import type { FilterData, HomeData } from '../../src/catalogue/records'
+import { blankAfterJump, expect, openHome, test, textsSeenScrolling } from './fixtures'
+
+const settings = loadSettings()
+
+/** Answers the requests matching `url` with the demo server's answer, its payload rewritten. */
+async function rewriteAnswers<T>(page: Page, url: RegExp, rewrite: (payload: T, request: URL) => T): Promise<void> {
+  await page.route(url, async (route) => {
+    const real = await route.fetch()
+    const envelope = (await real.json()) as { code: number; msg: string; data: string }
+    const payload = rewrite(JSON.parse(unscramblePayload(envelope.data, settings)) as T, new URL(route.request().url()))
+    await route.fulfill({ response: real, json: { ...envelope, data: scramblePayload(JSON.stringify(payload), settings) } })
+  })
+}
+
+const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix} ${i + 1}`)
+const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+/** Whether the last of the `item` elements in `scroller` ends inside its view, near its lower edge. */
+function lastAtTheEnd(page: Page, scroller: string, item: string): Promise<boolean> {
+  return page.evaluate(
+    ({ scroller, item }) => {
+      const view = document.querySelector(scroller)!.getBoundingClientRect()
+      const items = document.querySelectorAll(scroller + ' ' + item)
+      const r = items[items.length - 1]!.getBoundingClientRect()
+      return r.bottom <= view.bottom + 1 && r.bottom > view.bottom - 80
+    },
+    { scroller, item },
+  )
+}
+
+test('the 精选 tab with a section of 600 titles: every title on screen in turn, in order, the last at the end, never a blank screen', async ({ page }) => {
+  const names = named('长列表', 600)
+  await rewriteAnswers<HomeData>(page, /\/app\/home$/, (home) => {
+    const first = home.vod_list[0]!
+    home.vod_list[0] = { ...first, vods: names.map((vod_name, i) => ({ ...first.vods[i % first.vods.length]!, id: 500_000 + i, vod_name })) }
+    return home
+  })
+  await openHome(page)
+  const featured = '.home-page .pane:first-child'
+  await expect(page.locator('.featured .title-card').first()).toBeVisible()
+  expect(await elements(page)).toBeLessThan(1500)
+  const seen = await textsSeenScrolling(page, featured, '.title-card .name')
+  expect(seen.filter((name) => name.startsWith('长列表'))).toEqual(names)
+  // Every row was drawn on the way, and only a few screens of them exist at a time.
+  expect(await elements(page)).toBeLessThan(1500)
+  expect(await lastAtTheEnd(page, featured, '.title-card')).toBe(true)
+  // Jumps far up and down draw their rows before they are shown: no band of the screen stays empty.
+  const height = await page.locator(featured).evaluate((el) => el.scrollHeight - el.clientHeight)
+  for (const share of [0.2, 0.9, 0.5, 0.05]) {
+    expect(await blankAfterJump(page, featured, '.virtual-row', height * share), `blank at ${share * 100} %`).toBeLessThan(1)
+  }
+})
+
+test('a class grid grown page by page shows every card in order, the last at the end', async ({ page }) => {
+  const names = named('分页', 5 * 18)
+  let template: FilterData['filter_vods'][number] | undefined
+  await rewriteAnswers<FilterData>(page, /\/app\/vod\/filter\?/, (data, url) => {
+    const from = (Number(url.searchParams.get('page')) - 1) * 18
+    const base = (template ??= data.filter_vods[0]!)
+    return { filter_vods: names.slice(from, from + 18).map((vod_name, i) => ({ ...base, id: 700_000 + from + i, vod_name })) }
+  })
+  await openHome(page)
+  await page.locator('.home-page .class-tab').nth(1).click()
+  const grid = '.home-page .filter-page'
+  await expect(page.locator(`${grid} .title-card`).first()).toBeVisible()
+  // Each pull to the end loads the next page; the sixth is empty.
+  await expect(async () => {
+    await page.locator(grid).first().evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(page.locator(`${grid} .grid`)).toHaveAttribute('data-cards', String(names.length), { timeout: 500 })
+  }).toPass({ timeout: 20_000 })
+  expect(await textsSeenScrolling(page, grid, '.title-card .name')).toEqual(names)
+  expect(await lastAtTheEnd(page, grid, '.title-card')).toBe(true)
+})
 
 /** Scrolls `scroller` to `share` of its height and gives the list a moment to draw. */
 async function scrollTo(page: Page, scroller: string, share: number): Promise<void> {
@@ -38,14 +114,12 @@ test('a ranking list of 3,000 titles: a few cards drawn, cards on screen whereve
     await scrollTo(page, pane, share)
     expect((await visibleTexts(page, pane, '.card .name')).length, `cards on screen at ${share * 100} %`).toBeGreaterThan(2)
   }
-  // At the end the last card is fully in view, not cut by a wrong height guess.
-  const last = await page.evaluate((pane) => {
-    const view = document.querySelector(pane)!.getBoundingClientRect()
-    const cards = document.querySelectorAll(pane + ' .card')
-    const r = cards[cards.length - 1]!.getBoundingClientRect()
-    return r.bottom <= view.bottom + 1 && r.bottom > view.bottom - 60
-  }, pane)
-  expect(last).toBe(true)
+  // At the end the last card is fully in view.
+  expect(await lastAtTheEnd(page, pane, '.card')).toBe(true)
+  const height = await page.locator(pane).evaluate((el) => el.scrollHeight - el.clientHeight)
+  for (const share of [0.1, 0.8, 0.4]) {
+    expect(await blankAfterJump(page, pane, '.virtual-row', height * share), `blank at ${share * 100} %`).toBeLessThan(1)
+  }
 })
 
 test('search results and a schedule day of 3,000 titles show cards in the middle of the list', async ({ page, demo }) => {
@@ -67,6 +141,8 @@ test('search results and a schedule day of 3,000 titles show cards in the middle
   await scrollTo(page, monday, 0.5)
   expect((await visibleTexts(page, monday, '.title-card .name')).length).toBeGreaterThan(5)
   expect(await page.locator('.week-page .title-card').count()).toBeLessThan(400)
+  await scrollTo(page, monday, 1)
+  expect(await lastAtTheEnd(page, monday, '.title-card')).toBe(true)
 })
 
 test('search answers of 3,000 titles are decoded by the payload worker: one shows, one broken in the middle says 网络错误', async ({ page, demo }) => {

@@ -1,0 +1,28 @@
+/**
+ * The 精选 tab as one list of rows: the carousel, the hot list, and per class section its title and its grid,
+ * a row of three cards at a time.
+ */
+import type { HomeData } from '../records'
+import { COLUMNS } from '../common/card-grid'
+
+export type FeaturedRow =
+  | { kind: 'carousel'; key: string }
+  | { kind: 'hot'; key: string }
+  | { kind: 'title'; key: string; section: number }
+  /** Cards `first` to `first + 2` of a section; the section's `last` row has no gap below it. */
+  | { kind: 'cards'; key: string; section: number; first: number; last: boolean }
+
+export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
+  const rows: FeaturedRow[] = [
+    { kind: 'carousel', key: 'carousel' },
+    { kind: 'hot', key: 'hot' },
+  ]
+  home.vod_list.forEach((s, section) => {
+    rows.push({ kind: 'title', key: `title-${section}`, section })
+    const count = s.vods.length
+    for (let first = 0; first < count; first += COLUMNS) {
+      rows.push({ kind: 'cards', key: `cards-${section}-${first}`, section, first, last: first + COLUMNS >= count })
+    }
+  })
+  return rows
+}

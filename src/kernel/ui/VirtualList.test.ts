@@ -1,0 +1,132 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import VirtualList from './VirtualList.vue'
+
+/**
+ * The test DOM lays nothing out. In its place: the scroll view is 400 px high, a row is as high as the
+ * `data-size` its content says, and every element is laid out (has an offset parent).
+ */
+const VIEW_HEIGHT = 400
+class ContentSizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(el: HTMLElement): void {
+    const height = el.dataset.view !== undefined ? VIEW_HEIGHT : Number(el.querySelector<HTMLElement>('[data-size]')?.dataset.size ?? 0)
+    setTimeout(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeAll(() => {
+  Object.defineProperty(window, 'ResizeObserver', { value: ContentSizeObserver, configurable: true })
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { get: () => document.body, configurable: true })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+function scrollView(): HTMLElement {
+  const view = document.createElement('div')
+  view.dataset.view = ''
+  view.style.overflowY = 'auto'
+  Object.defineProperty(view, 'clientHeight', { value: VIEW_HEIGHT })
+  document.body.append(view)
+  return view
+}
+
+/** Lets the list take up its scroll view (a frame after it is drawn) and the sizes of the rows it drew. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((done) => setTimeout(done, 20))
+    await flushPromises()
+  }
+}
+
+async function scrollTo(view: HTMLElement, top: number): Promise<void> {
+  view.scrollTop = top
+  view.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+const entries = (n: number) => Array.from({ length: n }, (_, i) => `条目 ${i}`)
+
+type ListProps = {
+  items: readonly string[]
+  keep?: readonly number[]
+}
+
+/** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
+const GUESS = (50 * 393) / 480
+
+/** A list in a scroll view whose rows are `size(index)` px high. */
+async function mountList(props: ListProps, size: (index: number) => number = () => 50) {
+  const view = scrollView()
+  const w = mount(VirtualList<string>, {
+    attachTo: view,
+    props: { rowSize: GUESS, ...props },
+    slots: { default: (p: { item: unknown; index: number }) => h('span', { 'data-size': size(p.index) }, String(p.item)) },
+  })
+  await settle()
+  return { view, w }
+}
+
+/** The drawn rows: their text and top. */
+function drawn(w: ReturnType<typeof mount>): { text: string; top: number }[] {
+  return w.findAll('.virtual-row').map((row) => ({ text: row.text(), top: parseFloat((row.element.parentElement as HTMLElement).style.top) }))
+}
+
+/** The height the list takes in its scroll view. */
+const listHeight = (w: ReturnType<typeof mount>) => parseFloat((w.element.firstElementChild as HTMLElement).style.height)
+
+describe('VirtualList', () => {
+  it('draws only the rows near the viewport, each below the rows above it, whatever their heights', async () => {
+    // Rows of 30 and 70 px in turn: a pair is 100 px.
+    const { w } = await mountList({ items: entries(10_000) }, (i) => (i % 2 ? 70 : 30))
+    const rows = drawn(w)
+    expect(rows.length).toBeGreaterThanOrEqual(8)
+    expect(rows.length).toBeLessThan(20)
+    expect(rows.slice(0, 4)).toEqual([
+      { text: '条目 0', top: 0 },
+      { text: '条目 1', top: 30 },
+      { text: '条目 2', top: 100 },
+      { text: '条目 3', top: 130 },
+    ])
+    // The rows not drawn yet are taken to be as high as the guess.
+    expect(listHeight(w)).toBeGreaterThanOrEqual(10_000 * 30)
+    expect(listHeight(w)).toBeLessThanOrEqual(10_000 * 70)
+  })
+
+  it('draws the rows wherever it is scrolled, down to the last one at the very end', async () => {
+    const { view, w } = await mountList({ items: entries(10_000) })
+    expect(listHeight(w)).toBe(500_000)
+    await scrollTo(view, 250_000)
+    const middle = drawn(w)
+    expect(middle).toContainEqual({ text: '条目 5000', top: 250_000 })
+    expect(middle.length).toBeLessThan(20)
+    await scrollTo(view, 500_000 - VIEW_HEIGHT)
+    expect(drawn(w).at(-1)).toEqual({ text: '条目 9999', top: 499_950 })
+  })
+
+  it('keeps the rows it is told to keep drawn while they are scrolled away', async () => {
+    const { view, w } = await mountList({ items: entries(1000), keep: [0, 1] })
+    await scrollTo(view, 20_000)
+    const texts = drawn(w).map((r) => r.text)
+    expect(texts.slice(0, 2)).toEqual(['条目 0', '条目 1'])
+    expect(texts).toContain('条目 400')
+  })
+
+  it('follows its list: appended rows extend it and keep the rows drawn, a shorter list drops the rows it no longer has', async () => {
+    const { w } = await mountList({ items: entries(3) })
+    const firstRow = w.find('.virtual-row').element
+    await w.setProps({ items: entries(6) })
+    await settle()
+    expect(drawn(w).map((r) => r.text)).toEqual(entries(6))
+    expect(w.find('.virtual-row').element).toBe(firstRow)
+    expect(listHeight(w)).toBe(300)
+    await w.setProps({ items: [] })
+    await settle()
+    expect(w.findAll('.virtual-row')).toHaveLength(0)
+    expect(listHeight(w)).toBe(0)
+  })
+})
