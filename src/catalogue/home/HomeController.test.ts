@@ -30,15 +30,13 @@ describe('HomeController', () => {
     expect(home).toHaveBeenCalledTimes(1)
   })
 
-  it("a section's arrow selects its own class tab (section 2 → tab 3), which is then kept", async () => {
+  it("a section's arrow selects its own class tab (section 2 → tab 3); a tab beyond the last is not selected", async () => {
     home.mockResolvedValue(payload(section(1, 'a'), section(2, 'b'), section(3, 'c')))
     const c = new HomeController()
     await settle()
-    expect(c.hasShown(3)).toBe(false)
     c.openSection(2)
     expect(c.selectedTab.value).toBe(3)
     c.selectTab(0)
-    expect(c.hasShown(3)).toBe(true)
     c.selectTab(9)
     expect(c.selectedTab.value).toBe(0)
   })

@@ -2,7 +2,7 @@
  * The home page's controller: the one home payload, the class tabs built from it, the selected
  * tab and the carousel page. Findable while the main page lives, so the video page can read the payload too.
  */
-import { computed, shallowReactive, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { fetchHome } from '../api'
 import { RetryableRecord } from '../common/retry-load'
@@ -19,8 +19,6 @@ export class HomeController extends Controller {
   /** The selected class tab (0 is 精选). */
   readonly selectedTab = shallowRef(0)
   readonly bannerIndex = shallowRef(0)
-  /** Tabs shown at least once: a class's filter page is created on its first showing and then kept. */
-  private readonly shownTabs = shallowReactive(new Set<number>([0]))
   private announced = false
 
   constructor() {
@@ -37,11 +35,6 @@ export class HomeController extends Controller {
   selectTab(index: number): void {
     if (this.homeData.value === null || index < 0 || index >= this.tabNames.value.length) return
     this.selectedTab.value = index
-    this.shownTabs.add(index)
-  }
-
-  hasShown(index: number): boolean {
-    return this.shownTabs.has(index)
   }
 
   /** The arrow of the section at `sectionIndex` of the featured tab opens that class's own tab. */
