@@ -54,11 +54,9 @@ describe('HomeController', () => {
     expect(home).toHaveBeenCalledTimes(2)
   })
 
-  it('follows the carousel and opens the announcement only once', async () => {
+  it('opens the announcement only once', async () => {
     home.mockResolvedValue(payload())
     const c = new HomeController()
-    c.onBannerPageChanged(2)
-    expect(c.bannerIndex.value).toBe(2)
     expect([c.takeAnnouncementTurn(), c.takeAnnouncementTurn()]).toEqual([true, false])
   })
 })

@@ -1,6 +1,6 @@
 /**
- * The home page's controller: the one home payload, the class tabs built from it, the selected
- * tab and the carousel page. Findable while the main page lives, so the video page can read the payload too.
+ * The home page's controller: the one home payload, the class tabs built from it and the selected
+ * tab. Findable while the main page lives, so the video page can read the payload too.
  */
 import { computed, shallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
@@ -18,7 +18,6 @@ export class HomeController extends Controller {
   readonly tabNames = computed<readonly string[]>(() => (this.homeData.value ? homeTabNames(this.homeData.value) : ['精选']))
   /** The selected class tab (0 is 精选). */
   readonly selectedTab = shallowRef(0)
-  readonly bannerIndex = shallowRef(0)
   private announced = false
 
   constructor() {
@@ -40,10 +39,6 @@ export class HomeController extends Controller {
   /** The arrow of the section at `sectionIndex` of the featured tab opens that class's own tab. */
   openSection(sectionIndex: number): void {
     this.selectTab(sectionIndex + 1)
-  }
-
-  onBannerPageChanged(index: number): void {
-    this.bannerIndex.value = index
   }
 
   /** True exactly once: the first frame of the home page opens the announcement. */
