@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fetchHome } from '../api'
 import type { HomeData, HomeSection } from '../records'
-import { HomeController } from './HomeController'
+import { HomeController, type HomeDeps } from './HomeController'
 
-vi.mock('../api', () => ({ fetchHome: vi.fn() }))
-const home = vi.mocked(fetchHome)
+const home = vi.fn<HomeDeps['fetchHome']>()
 
 function section(sort_id: number, sort_name: string): HomeSection {
   return { sort_name, sort_id, type_class: '', type_year: '', vods: [] }
@@ -20,7 +18,7 @@ describe('HomeController', () => {
     ['three sections', payload(section(1, '日本动漫'), section(2, '国产动漫'), section(3, '欧美动漫')), ['精选', '日本动漫', '国产动漫', '欧美动漫']],
   ])('builds the class tabs from %s', async (_name, data, tabs) => {
     home.mockResolvedValue(data)
-    const c = new HomeController()
+    const c = new HomeController({ fetchHome: home })
     expect(c.loading.value).toBe(true)
     expect(c.tabNames.value).toEqual(['精选'])
     await settle()
@@ -32,7 +30,7 @@ describe('HomeController', () => {
 
   it("a section's arrow selects its own class tab (section 2 → tab 3); a tab beyond the last is not selected", async () => {
     home.mockResolvedValue(payload(section(1, 'a'), section(2, 'b'), section(3, 'c')))
-    const c = new HomeController()
+    const c = new HomeController({ fetchHome: home })
     await settle()
     c.openSection(2)
     expect(c.selectedTab.value).toBe(3)
@@ -43,7 +41,7 @@ describe('HomeController', () => {
 
   it('keeps loading when the home payload fails, and a retry loads it once', async () => {
     home.mockRejectedValueOnce(new Error('网络错误')).mockResolvedValue(payload(section(1, 'a')))
-    const c = new HomeController()
+    const c = new HomeController({ fetchHome: home })
     await settle()
     expect([c.loading.value, c.failed.value, c.homeData.value]).toEqual([true, true, null])
     c.selectTab(1)
@@ -56,7 +54,7 @@ describe('HomeController', () => {
 
   it('opens the announcement only once', async () => {
     home.mockResolvedValue(payload())
-    const c = new HomeController()
+    const c = new HomeController({ fetchHome: home })
     expect([c.takeAnnouncementTurn(), c.takeAnnouncementTurn()]).toEqual([true, false])
   })
 })

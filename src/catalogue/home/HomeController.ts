@@ -5,11 +5,17 @@
 import { computed, shallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { fetchHome } from '../api'
+import type { HomeData } from '../records'
 import { RetryableRecord } from '../common/retry-load'
 import { homeTabNames } from '../display'
 
+export interface HomeDeps {
+  fetchHome(): Promise<HomeData>
+}
+
 export class HomeController extends Controller {
-  private readonly record = new RetryableRecord(fetchHome, () => this.disposed)
+  private readonly deps: HomeDeps
+  private readonly record = new RetryableRecord(() => this.deps.fetchHome(), () => this.disposed)
   readonly homeData = this.record.value
   /** Until the payload has arrived. */
   readonly loading = computed(() => this.homeData.value === null)
@@ -20,8 +26,9 @@ export class HomeController extends Controller {
   readonly selectedTab = shallowRef(0)
   private announced = false
 
-  constructor() {
+  constructor(deps: Partial<HomeDeps> = {}) {
     super()
+    this.deps = { fetchHome, ...deps }
     void this.load()
   }
 
