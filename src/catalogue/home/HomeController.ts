@@ -1,26 +1,35 @@
 /**
  * The home page's controller: the one home payload, the class tabs built from it and the selected
- * tab. Findable while the main page lives, so the video page can read the payload too.
+ * tab. The payload is held in the app's `HomeDataRecord` while the page lives, so the video page can read it too.
  */
-import { computed, shallowRef } from 'vue'
+import { computed, shallowRef, type ShallowRef } from 'vue'
+import { services } from '../../kernel/container'
 import { Controller } from '../../kernel/controller'
 import { fetchHome } from '../api'
 import type { HomeData } from '../records'
 import { RetryableRecord } from '../common/retry-load'
 import { homeTabNames } from '../display'
+import { HomeDataRecord } from './home-data'
 
 export interface HomeDeps {
   fetchHome(): Promise<HomeData>
+  /** Where the app holds the payload. */
+  homeRecord(): HomeDataRecord
 }
+
+const appDeps = (): HomeDeps => ({
+  fetchHome,
+  homeRecord: () => services.find(HomeDataRecord),
+})
 
 export class HomeController extends Controller {
   private readonly deps: HomeDeps
-  private readonly record = new RetryableRecord(() => this.deps.fetchHome(), () => this.disposed)
-  readonly homeData = this.record.value
+  private readonly record: RetryableRecord<HomeData>
+  readonly homeData: ShallowRef<HomeData | null>
   /** Until the payload has arrived. */
   readonly loading = computed(() => this.homeData.value === null)
   /** The last load failed (the client has told the user): the page offers a retry. */
-  readonly failed = this.record.failed
+  readonly failed: Readonly<ShallowRef<boolean>>
   readonly tabNames = computed<readonly string[]>(() => (this.homeData.value ? homeTabNames(this.homeData.value) : ['精选']))
   /** The selected class tab (0 is 精选). */
   readonly selectedTab = shallowRef(0)
@@ -28,8 +37,16 @@ export class HomeController extends Controller {
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super()
-    this.deps = { fetchHome, ...deps }
+    this.deps = { ...appDeps(), ...deps }
+    this.record = new RetryableRecord(() => this.deps.fetchHome(), () => this.disposed, this.deps.homeRecord().value)
+    this.homeData = this.record.value
+    this.failed = this.record.failed
     void this.load()
+  }
+
+  /** The payload is the home page's: it goes with the page. */
+  protected override onDispose(): void {
+    this.homeData.value = null
   }
 
   /** Loads the home payload unless it is loaded or on its way: at creation, and as a retry after a failure. */
