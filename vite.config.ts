@@ -40,5 +40,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'settings/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's components import their style sheets: run them through Vite, as the build does.
+    server: { deps: { inline: ['vant'] } },
   },
 })

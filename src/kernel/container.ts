@@ -1,5 +1,5 @@
 /**
- * The dependency container: global services and shared controllers, found by their type.
+ * The dependency container: global services and shared records, found by their type.
  * Nothing else in the app is global. An instance with an `onRegister()` method sets itself up
  * when it is registered (the API client builds its HTTP client on the discovered domain).
  */
@@ -8,7 +8,7 @@
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 export type ServiceType<T> = Function & { prototype: T }
 
-/** A shared controller releases what it owns when the page that registered it closes. */
+/** An instance that releases what it owns when it is removed (controllers are disposable too). */
 export interface Disposable {
   dispose(): void
 }

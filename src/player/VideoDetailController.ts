@@ -25,7 +25,7 @@ import {
   type LevelKind,
 } from './controls/overlay-math'
 import { MediaElementPlayer } from './engine/media-player'
-import { ChipRowScroller } from './layout'
+import { ChipRowScroller } from '../kernel/ui/chip-row'
 import { PlaybackAborted, type PlayerEngine } from './engine/types'
 import { splitEpisode, type PlayAddress, type PlaySource, type VodDetail } from './records'
 

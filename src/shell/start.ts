@@ -12,6 +12,7 @@ import { EndpointService } from '../net/endpoint'
 import { discoverEndpoint } from '../net/discovery'
 import { ApiClient } from '../net/api-client'
 import { restoreSession } from '../account/session'
+import { HomeDataRecord } from '../catalogue/home/home-data'
 import { initPlayerEngine } from '../player/engine/support'
 import { loadPlatform, type Platform } from '../platform'
 
@@ -47,6 +48,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   services.put(ApiClient, new ApiClient(endpoint, { reportFailure: (message) => void showToast(message), transport }))
   // 7–8. Configuration first, then the stored session.
   const state = services.put(AppState, new AppState())
+  services.put(HomeDataRecord, new HomeDataRecord())
   await loadConfig(state)
   await restoreSession()
   // 9. Portrait only.

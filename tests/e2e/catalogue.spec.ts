@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, textsSeenScrolling } from './fixtures'
+import { test, expect, fingerDrag, textsSeenScrolling } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { JournalEntry } from '../../demo-server/control'
 import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
@@ -58,7 +58,7 @@ test('home: class tabs, carousel, hot list and one section per class from one ho
   expect(cover.y + cover.height).toBeLessThanOrEqual(name.y + 0.5)
 
   // Scrolled through, the tab shows one section per class, in order.
-  const featured = '.home-page .pane:first-child'
+  const featured = '#home-panel-0'
   expect(await textsSeenScrolling(page, featured, '.section-title .text')).toEqual(['热门新番', ...classes.map((c) => c.sort_name)])
   // The arrow of the third section selects that class's tab (index 3).
   await textsSeenScrolling(page, featured, '.section-title .text', classes[2]!.sort_name)
@@ -66,6 +66,23 @@ test('home: class tabs, carousel, hot list and one section per class from one ho
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true')
   const journal = await demo.journal()
   expect(requestsTo(journal, '/app/home')).toHaveLength(1)
+})
+
+test('the class pages follow a sideways swipe of the page, but not one along the hot list', async ({ page }) => {
+  await openHome(page)
+  const tabs = page.locator('.home-page .class-tab')
+  const strip = page.locator('.hot-list .strip')
+  const box = (await strip.boundingBox())!
+  await fingerDrag(page, box.x + 300, box.y + box.height / 2, -200, 0)
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+
+  const card = (await page.locator('.featured .title-card').first().boundingBox())!
+  await fingerDrag(page, 300, card.y + card.height / 2, -200, 0)
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('#home-panel-1 .filter-page .cell').first()).toBeVisible()
+  await fingerDrag(page, 100, 600, 200, 0)
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
 })
 
 test('a class tab: first page, two pull-ups, then a chip starts again from page 1', async ({ page, demo }) => {

@@ -93,18 +93,22 @@ export async function openHome(page: Page): Promise<void> {
 /** A tab of the main page's bottom bar. */
 export const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
 
-/** A finger pulling down 220 px from (196, y), the way a user asks a list to refresh; `whileHeld` runs before it lets go. */
-export async function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
+/** A finger moving from (x, y) by (dx, dy) in ten steps a frame apart; `whileHeld` runs before it lets go. */
+export async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, whileHeld = async () => {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const x = 196
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let d = 20; d <= 220; d += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] })
     await page.waitForTimeout(16)
   }
   await whileHeld()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A finger pulling down 220 px from (196, y), the way a user asks a list to refresh; `whileHeld` runs before it lets go. */
+export function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
+  return fingerDrag(page, 196, y, 0, 220, whileHeld)
 }
 
 /** How many requests of `path` the demo server has seen. */

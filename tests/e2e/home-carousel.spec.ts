@@ -1,22 +1,13 @@
 /** The home carousel: it moves on by itself, follows a finger both ways around the end, and a tap opens the banner's title. */
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, fingerDrag } from './fixtures'
 
 const currentDot = (page: Page) => page.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')))
 
-/** A finger dragging 200 px sideways over the carousel (negative: to the left). */
+/** A finger dragging sideways across the middle of the carousel (negative: to the left). */
 async function drag(page: Page, dx: number): Promise<void> {
   const box = (await page.locator('.carousel').boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x0 = box.x + box.width / 2
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-  for (let d = 1; d <= 10; d++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * d) / 10, y }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await fingerDrag(page, box.x + box.width / 2, box.y + box.height / 2, dx, 0)
 }
 
 test('the carousel plays, swipes around its ends and opens the banner tapped', async ({ page, demo }) => {

@@ -45,7 +45,7 @@ test('the 精选 tab with a section of 600 titles: every title on screen in turn
     return home
   })
   await openHome(page)
-  const featured = '.home-page .pane:first-child'
+  const featured = '#home-panel-0'
   await expect(page.locator('.featured .title-card').first()).toBeVisible()
   expect(await elements(page)).toBeLessThan(1500)
   const seen = await textsSeenScrolling(page, featured, '.title-card .name')

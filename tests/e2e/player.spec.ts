@@ -275,7 +275,7 @@ test('full screen turns to the landscape layout; back returns to the page', asyn
   const box = (await frame.boundingBox())!
   expect(Math.round(box.width)).toBe(393)
   expect(Math.round(box.height)).toBe(852)
-  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await expect(page.locator('.video-page .tab-row')).toHaveCount(0)
   await expect(page.getByTestId('top-bar')).toContainText('弹幕、倍数、选集等功能于12月20日开放')
   await shot(page, 'full-screen')
 
@@ -295,7 +295,7 @@ test('full screen turns to the landscape layout; back returns to the page', asyn
 
   await pressBack(page)
   await expect(playArea(page)).not.toHaveClass(/play-area--full/)
-  await expect(page.locator('.tab-bar')).toBeVisible()
+  await expect(page.locator('.video-page .tab-row')).toBeVisible()
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
 })
 

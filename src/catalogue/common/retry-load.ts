@@ -3,19 +3,21 @@
  * answer that does not read as the record) is not final: the page offers a retry, and showing the
  * tab again retries by itself.
  */
-import { shallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 
 export class RetryableRecord<T> {
-  /** The loaded record; null until a load has succeeded. */
-  readonly value = shallowRef<T | null>(null)
   /** True after a load failed and until the next one starts. */
   readonly failed = shallowRef(false)
   private pending: Promise<void> | null = null
 
-  /** `dropped` says whether an answer that arrives now is to be thrown away (the page is gone). */
+  /**
+   * `dropped` says whether an answer that arrives now is to be thrown away (the page is gone); `value` holds
+   * the loaded record, null until a load has succeeded (a ref of the record's own unless one is given).
+   */
   constructor(
     private readonly fetch: () => Promise<T>,
     private readonly dropped: () => boolean,
+    readonly value: ShallowRef<T | null> = shallowRef(null),
   ) {}
 
   /** Loads the record unless it is loaded or a load is in flight (then waits for that one). */

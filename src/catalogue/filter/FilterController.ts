@@ -1,11 +1,11 @@
 /**
- * The state of one class's filter page: the chosen chips, the page counter and every entry
- * loaded so far. Paging has no end: an empty page still advances the counter.
+ * The state of one class's filter page: the chosen chips and the grid, one state from the first page's
+ * request to the pages shown. Paging has no end: an empty page still advances the counter.
  */
-import { shallowReactive, shallowRef } from 'vue'
+import { computed, shallowReactive, shallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { filterVods, type FilterQuery } from '../api'
-import type { FilterVod } from '../records'
+import type { FilterData, FilterVod } from '../records'
 
 export type FilterGroup = 'class' | 'year' | 'order_by'
 
@@ -15,6 +15,20 @@ export const BY_SCORE = '按评分'
 
 /** What a load-more pull did; the list uses it to wait for the next pull instead of asking again. */
 export type LoadMoreOutcome = 'skipped' | 'empty' | 'appended' | 'failed'
+
+/**
+ * The grid of the current choice: its first page not asked for yet, on its way, failed (a pull down asks
+ * again), or shown, with every entry loaded so far and the page a pull-up asks for next. Every change is a
+ * new object, so an answer applies only while the state it was asked in is still the current one: a chip
+ * tap, or the page going, drops it.
+ */
+export type GridState =
+  | { readonly phase: 'idle' | 'loading' | 'failed' }
+  | { readonly phase: 'shown'; readonly vods: readonly FilterVod[]; readonly next: number }
+
+export interface FilterDeps {
+  filterVods(query: FilterQuery): Promise<FilterData>
+}
 
 export class FilterController extends Controller {
   readonly sortId: number
@@ -26,17 +40,13 @@ export class FilterController extends Controller {
     ['order_by', BY_TIME],
   ]))
 
-  readonly needsFirstLoad = shallowRef(true)
-  readonly page = shallowRef(1)
-  readonly busy = shallowRef(false)
-  readonly results = shallowRef<readonly FilterVod[]>([])
-  /** Bumped by every chip tap, so that no answer for the earlier choice can fill the new one. */
-  private choice = 0
-  /** The last first-page load failed: a pull down asks again, also after a chip tap left the grid empty. */
-  private firstPageFailed = false
+  readonly state = shallowRef<GridState>({ phase: 'idle' })
+  readonly results = computed<readonly FilterVod[]>(() => (this.state.value.phase === 'shown' ? this.state.value.vods : []))
+  private readonly deps: FilterDeps
 
-  constructor(typeClass: string, typeYear: string, sortId: number) {
+  constructor(typeClass: string, typeYear: string, sortId: number, deps: Partial<FilterDeps> = {}) {
     super()
+    this.deps = { filterVods, ...deps }
     this.sortId = sortId
     this.options = new Map<FilterGroup, readonly string[]>([
       ['class', [ALL, ...typeClass.split(',')]],
@@ -58,8 +68,9 @@ export class FilterController extends Controller {
   query(): FilterQuery {
     const vodClass = this.selected.get('class') ?? ALL
     const year = this.selected.get('year') ?? ALL
+    const state = this.state.value
     return {
-      page: this.page.value,
+      page: state.phase === 'shown' ? state.next : 1,
       class_id: this.sortId,
       vod_class: vodClass === ALL ? '' : vodClass,
       year: year === ALL ? '' : year,
@@ -67,31 +78,22 @@ export class FilterController extends Controller {
     }
   }
 
-  /** Loads page 1 (or whatever page the counter holds) unless a first-page load is in flight. */
-  async loadFirstPage(): Promise<void> {
-    if (this.busy.value) return
-    await this.requestFirstPage()
-  }
-
   /** Asks for the first page of the current choice; an answer for an earlier choice is dropped. */
   private async requestFirstPage(): Promise<void> {
-    const choice = this.choice
-    this.busy.value = true
+    const mine = (this.state.value = { phase: 'loading' })
     let entries: readonly FilterVod[]
     try {
-      entries = (await filterVods(this.query())).filter_vods
+      entries = (await this.deps.filterVods(this.query())).filter_vods
     } catch {
-      if (!this.disposed && choice === this.choice) {
-        this.busy.value = false
-        this.firstPageFailed = true
-      }
+      if (this.current(mine)) this.state.value = { phase: 'failed' }
       return
     }
-    if (this.disposed || choice !== this.choice) return
-    this.busy.value = false
-    this.firstPageFailed = false
-    this.needsFirstLoad.value = false
-    this.append(entries)
+    if (this.current(mine)) this.state.value = { phase: 'shown', vods: entries, next: 2 }
+  }
+
+  /** The page is still here and `state` is the grid's current state. */
+  private current(state: GridState): boolean {
+    return !this.disposed && this.state.value === state
   }
 
   /**
@@ -99,21 +101,22 @@ export class FilterController extends Controller {
    * current chips has failed (an empty grid after a chip tap); otherwise only plays the indicator.
    */
   async refresh(): Promise<void> {
-    if (this.needsFirstLoad.value || this.firstPageFailed) await this.loadFirstPage()
+    const { phase } = this.state.value
+    if (phase === 'idle' || phase === 'failed') await this.requestFirstPage()
   }
 
   /** Pull-up at the end of the grid: the next page, appended; a failure leaves the counter for a retry. */
   async loadMore(): Promise<LoadMoreOutcome> {
-    if (this.results.value.length === 0 || this.needsFirstLoad.value) return 'skipped'
-    const choice = this.choice
+    const mine = this.state.value
+    if (mine.phase !== 'shown' || mine.vods.length === 0) return 'skipped'
     let entries: readonly FilterVod[]
     try {
-      entries = (await filterVods(this.query())).filter_vods
+      entries = (await this.deps.filterVods(this.query())).filter_vods
     } catch {
       return 'failed'
     }
-    if (this.disposed || choice !== this.choice) return 'skipped'
-    this.append(entries)
+    if (!this.current(mine)) return 'skipped'
+    this.state.value = { phase: 'shown', vods: entries.length > 0 ? [...mine.vods, ...entries] : mine.vods, next: mine.next + 1 }
     return entries.length > 0 ? 'appended' : 'empty'
   }
 
@@ -123,14 +126,6 @@ export class FilterController extends Controller {
    */
   choose(group: FilterGroup, option: string): void {
     this.selected.set(group, option)
-    this.choice++
-    this.results.value = []
-    this.page.value = 1
     void this.requestFirstPage()
-  }
-
-  private append(entries: readonly FilterVod[]): void {
-    this.page.value++
-    if (entries.length > 0) this.results.value = [...this.results.value, ...entries]
   }
 }

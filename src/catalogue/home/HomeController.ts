@@ -1,31 +1,52 @@
 /**
- * The home page's controller: the one home payload, the class tabs built from it, the selected
- * tab and the carousel page. Findable while the main page lives, so the video page can read the payload too.
+ * The home page's controller: the one home payload, the class tabs built from it and the selected
+ * tab. The payload is held in the app's `HomeDataRecord` while the page lives, so the video page can read it too.
  */
-import { computed, shallowReactive, shallowRef } from 'vue'
+import { computed, shallowRef, type ShallowRef } from 'vue'
+import { services } from '../../kernel/container'
 import { Controller } from '../../kernel/controller'
 import { fetchHome } from '../api'
+import type { HomeData } from '../records'
 import { RetryableRecord } from '../common/retry-load'
 import { homeTabNames } from '../display'
+import { HomeDataRecord } from './home-data'
+
+export interface HomeDeps {
+  fetchHome(): Promise<HomeData>
+  /** Where the app holds the payload. */
+  homeRecord(): HomeDataRecord
+}
+
+const appDeps = (): HomeDeps => ({
+  fetchHome,
+  homeRecord: () => services.find(HomeDataRecord),
+})
 
 export class HomeController extends Controller {
-  private readonly record = new RetryableRecord(fetchHome, () => this.disposed)
-  readonly homeData = this.record.value
+  private readonly deps: HomeDeps
+  private readonly record: RetryableRecord<HomeData>
+  readonly homeData: ShallowRef<HomeData | null>
   /** Until the payload has arrived. */
   readonly loading = computed(() => this.homeData.value === null)
   /** The last load failed (the client has told the user): the page offers a retry. */
-  readonly failed = this.record.failed
+  readonly failed: Readonly<ShallowRef<boolean>>
   readonly tabNames = computed<readonly string[]>(() => (this.homeData.value ? homeTabNames(this.homeData.value) : ['精选']))
   /** The selected class tab (0 is 精选). */
   readonly selectedTab = shallowRef(0)
-  readonly bannerIndex = shallowRef(0)
-  /** Tabs shown at least once: a class's filter page is created on its first showing and then kept. */
-  private readonly shownTabs = shallowReactive(new Set<number>([0]))
   private announced = false
 
-  constructor() {
+  constructor(deps: Partial<HomeDeps> = {}) {
     super()
+    this.deps = { ...appDeps(), ...deps }
+    this.record = new RetryableRecord(() => this.deps.fetchHome(), () => this.disposed, this.deps.homeRecord().value)
+    this.homeData = this.record.value
+    this.failed = this.record.failed
     void this.load()
+  }
+
+  /** The payload is the home page's: it goes with the page. */
+  protected override onDispose(): void {
+    this.homeData.value = null
   }
 
   /** Loads the home payload unless it is loaded or on its way: at creation, and as a retry after a failure. */
@@ -37,20 +58,11 @@ export class HomeController extends Controller {
   selectTab(index: number): void {
     if (this.homeData.value === null || index < 0 || index >= this.tabNames.value.length) return
     this.selectedTab.value = index
-    this.shownTabs.add(index)
-  }
-
-  hasShown(index: number): boolean {
-    return this.shownTabs.has(index)
   }
 
   /** The arrow of the section at `sectionIndex` of the featured tab opens that class's own tab. */
   openSection(sectionIndex: number): void {
     this.selectTab(sectionIndex + 1)
-  }
-
-  onBannerPageChanged(index: number): void {
-    this.bannerIndex.value = index
   }
 
   /** True exactly once: the first frame of the home page opens the announcement. */

@@ -5,17 +5,24 @@
 import { shallowRef } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { fetchRank } from '../api'
+import type { RankData } from '../records'
 import { RetryableRecord } from '../common/retry-load'
 
+export interface RankDeps {
+  fetchRank(): Promise<RankData>
+}
+
 export class RankController extends Controller {
-  private readonly source = new RetryableRecord(fetchRank, () => this.disposed)
+  private readonly deps: RankDeps
+  private readonly source = new RetryableRecord(() => this.deps.fetchRank(), () => this.disposed)
   readonly rankData = this.source.value
   readonly failed = this.source.failed
   /** The selected ranking list; the tab row has one pill per list the server sent. */
   readonly selected = shallowRef(0)
 
-  constructor() {
+  constructor(deps: Partial<RankDeps> = {}) {
     super()
+    this.deps = { fetchRank, ...deps }
     void this.load()
   }
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { searchVods } from '../api'
 import type { SearchVod } from '../records'
 import { DeviceStore } from '../../kernel/device-store'
 import type { PreferencesApi } from '../../platform/definitions'
-import { SearchController } from './SearchController'
+import { SearchController, type SearchDeps } from './SearchController'
 
-vi.mock('../api', () => ({ searchVods: vi.fn() }))
-const search = vi.mocked(searchVods)
+const search = vi.fn<SearchDeps['searchVods']>()
+const searching = (store: DeviceStore) => new SearchController({ searchVods: search, store: () => store })
 
 /** Preferences kept in a map, so that a second store opened on it is a restart. */
 function memoryPreferences(): PreferencesApi & { failWrites: boolean } {
@@ -44,17 +43,17 @@ beforeEach(async () => {
 
 describe('SearchController', () => {
   it('keeps the history in order of first use, without duplicates, across a restart', async () => {
-    const c = new SearchController(store)
+    const c = searching(store)
     for (const k of ['A', 'B', 'A', ' ']) await typeAndSearch(c, k)
     expect(c.history.value).toEqual(['A', 'B', ' '])
     expect(search.mock.calls.map(([k]) => k)).toEqual(['A', 'B', 'A', ' '])
-    const reopened = new SearchController(await DeviceStore.open(prefs))
+    const reopened = searching(await DeviceStore.open(prefs))
     expect(reopened.history.value).toEqual(['A', 'B', ' '])
     expect(reopened.showResults.value).toBe(false)
   })
 
   it('does nothing for an empty keyword, also after typing and deleting', async () => {
-    const c = new SearchController(store)
+    const c = searching(store)
     c.setKeyword('x')
     await typeAndSearch(c, '')
     expect(search).not.toHaveBeenCalled()
@@ -64,7 +63,7 @@ describe('SearchController', () => {
 
   it('keeps the previous results when a later search fails', async () => {
     search.mockResolvedValueOnce({ search_vods: [hit(1), hit(2)] }).mockRejectedValueOnce(new Error('网络错误'))
-    const c = new SearchController(store)
+    const c = searching(store)
     await typeAndSearch(c, 'A')
     await typeAndSearch(c, 'B')
     expect(c.results.value.map((v) => v.id)).toEqual([1, 2])
@@ -75,7 +74,7 @@ describe('SearchController', () => {
   it('shows only the latest search when answers arrive out of order', async () => {
     let slow!: (v: { search_vods: SearchVod[] }) => void
     search.mockReturnValueOnce(new Promise((r) => (slow = r))).mockResolvedValueOnce({ search_vods: [hit(2)] })
-    const c = new SearchController(store)
+    const c = searching(store)
     const first = typeAndSearch(c, 'A')
     await vi.waitFor(() => expect(search).toHaveBeenCalledTimes(1))
     await typeAndSearch(c, 'B')
@@ -86,16 +85,16 @@ describe('SearchController', () => {
 
   it('sends nothing when the history cannot be written', async () => {
     prefs.failWrites = true
-    const c = new SearchController(store)
+    const c = searching(store)
     await typeAndSearch(c, 'A')
     expect(search).not.toHaveBeenCalled()
     expect(c.showResults.value).toBe(false)
   })
 
   it('a history chip fills the keyword and searches it; clearing empties the stored list', async () => {
-    const c = new SearchController(store)
+    const c = searching(store)
     await typeAndSearch(c, 'A')
-    const next = new SearchController(store)
+    const next = searching(store)
     await next.pickHistory('A')
     expect(next.keyword.value).toBe('A')
     expect(search).toHaveBeenLastCalledWith('A')
@@ -118,7 +117,7 @@ describe('SearchController under repeated taps and odd input', () => {
   it('ten taps on 搜索 while the keyword is in flight send one request; a tap after the answer asks again', async () => {
     const slow = held()
     search.mockReturnValueOnce(slow.answer)
-    const c = new SearchController(store)
+    const c = searching(store)
     c.setKeyword('星')
     const taps = Array.from({ length: 10 }, () => c.search())
     await vi.waitFor(() => expect(search).toHaveBeenCalledTimes(1))
@@ -135,7 +134,7 @@ describe('SearchController under repeated taps and odd input', () => {
     const a = held()
     const b = held()
     search.mockReturnValueOnce(a.answer).mockReturnValueOnce(b.answer)
-    const c = new SearchController(store)
+    const c = searching(store)
     const taps = [typeAndSearch(c, 'A')]
     await vi.waitFor(() => expect(search).toHaveBeenCalledTimes(1))
     taps.push(typeAndSearch(c, 'B'))
@@ -156,7 +155,7 @@ describe('SearchController under repeated taps and odd input', () => {
     ['two halves in the wrong order', '\uDC00\uD800', '\uFFFD\uFFFD'],
     ['a proper pair', '番😀', '番😀'],
   ])('%s is searched and stored with the unpaired unit replaced', async (_, typed, sent) => {
-    const c = new SearchController(store)
+    const c = searching(store)
     await typeAndSearch(c, typed)
     expect(search.mock.calls).toEqual([[sent]])
     expect(c.history.value).toEqual([sent])
@@ -165,7 +164,7 @@ describe('SearchController under repeated taps and odd input', () => {
   it('a stored history with entries of other kinds keeps its texts and grows from them', async () => {
     prefs = memoryPreferences()
     await prefs.set('search_keyword', '[1,"keep me",null]')
-    const c = new SearchController(await DeviceStore.open(prefs))
+    const c = searching(await DeviceStore.open(prefs))
     expect(c.history.value).toEqual(['keep me'])
     await typeAndSearch(c, '新')
     expect(c.history.value).toEqual(['keep me', '新'])

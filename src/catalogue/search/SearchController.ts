@@ -17,6 +17,17 @@ export function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
 }
 
+export interface SearchDeps {
+  searchVods(keyword: string): Promise<SearchData>
+  /** The device store holding the search history. */
+  store(): DeviceStore
+}
+
+const appDeps = (): SearchDeps => ({
+  searchVods,
+  store: () => services.find(DeviceStore),
+})
+
 export class SearchController extends Controller {
   /** The text field's content, as typed; not trimmed. */
   readonly keyword = shallowRef('')
@@ -24,14 +35,17 @@ export class SearchController extends Controller {
   readonly loading = shallowRef(false)
   readonly results = shallowRef<readonly SearchVod[]>([])
   /** The stored history, oldest first (follows the store). */
-  readonly history = computed<readonly string[]>(() => this.store.readSearchHistory())
+  readonly history = computed<readonly string[]>(() => this.deps.store().readSearchHistory())
   /** Counts searches, so that only the latest one ends the loading state and sets the results. */
   private sequence = 0
   /** The request of each keyword while it is in flight: searching it again waits for that one. */
   private readonly inFlight = new Map<string, Promise<SearchData>>()
 
-  constructor(private readonly store: DeviceStore = services.find(DeviceStore)) {
+  private readonly deps: SearchDeps
+
+  constructor(deps: Partial<SearchDeps> = {}) {
     super()
+    this.deps = { ...appDeps(), ...deps }
   }
 
   /** The text field's content, as typed; not trimmed. */
@@ -43,9 +57,10 @@ export class SearchController extends Controller {
   async search(): Promise<void> {
     const keyword = wellFormed(this.keyword.value)
     if (keyword === '') return
-    const history = this.store.readSearchHistory()
+    const store = this.deps.store()
+    const history = store.readSearchHistory()
     if (!history.includes(keyword)) history.push(keyword)
-    if (!(await this.store.writeSearchHistory(history))) return
+    if (!(await store.writeSearchHistory(history))) return
     if (this.disposed) return
     const mine = ++this.sequence
     this.showResults.value = true
@@ -65,7 +80,7 @@ export class SearchController extends Controller {
   private request(keyword: string): Promise<SearchData> {
     const pending = this.inFlight.get(keyword)
     if (pending) return pending
-    const request = searchVods(keyword)
+    const request = this.deps.searchVods(keyword)
     this.inFlight.set(keyword, request)
     const settled = () => {
       if (this.inFlight.get(keyword) === request) this.inFlight.delete(keyword)
@@ -75,7 +90,7 @@ export class SearchController extends Controller {
   }
 
   clearHistory(): void {
-    void this.store.writeSearchHistory([])
+    void this.deps.store().writeSearchHistory([])
   }
 
   /** A history chip: fills the field with its text and searches it. */

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fetchWeek } from '../api'
 import type { WeekData, WeekVod } from '../records'
 import { WeekController, weekDayTabs } from './WeekController'
 
-vi.mock('../api', () => ({ fetchWeek: vi.fn() }))
 
 describe('weekDayTabs', () => {
   it('on Wednesday 2025-01-01 marks the third tab and dates the week 12-30 … 01-05', () => {
@@ -25,8 +23,7 @@ describe('WeekController', () => {
   it('shows each list under its weekday, Monday first, whatever the key order', async () => {
     const vod = (id: number) => ({ id }) as WeekVod
     const week_list = { sun: [vod(7)], tue: [vod(2)], mon: [vod(1)], fri: [vod(5)], sat: [vod(6)], wed: [vod(3)], thu: [vod(4)] }
-    vi.mocked(fetchWeek).mockResolvedValue({ week_list } satisfies WeekData)
-    const c = new WeekController()
+    const c = new WeekController({ fetchWeek: async () => ({ week_list }) satisfies WeekData })
     expect(c.loaded.value).toBe(false)
     await vi.waitFor(() => expect(c.loaded.value).toBe(true))
     expect([0, 1, 2, 3, 4, 5, 6].map((i) => c.day(i)[0]?.id)).toEqual([1, 2, 3, 4, 5, 6, 7])

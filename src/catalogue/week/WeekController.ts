@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { Controller } from '../../kernel/controller'
 import { fetchWeek } from '../api'
-import { weekdays, type WeekVod } from '../records'
+import { weekdays, type WeekData, type WeekVod } from '../records'
 import { RetryableRecord } from '../common/retry-load'
 
 export interface WeekDayTab {
@@ -39,15 +39,21 @@ export function weekDayTabs(now: Date): { tabs: WeekDayTab[]; todayIndex: number
   return { tabs, todayIndex }
 }
 
+export interface WeekDeps {
+  fetchWeek(): Promise<WeekData>
+}
+
 export class WeekController extends Controller {
-  private readonly source = new RetryableRecord(fetchWeek, () => this.disposed)
+  private readonly deps: WeekDeps
+  private readonly source = new RetryableRecord(() => this.deps.fetchWeek(), () => this.disposed)
   readonly weekData = this.source.value
   readonly loaded = computed(() => this.weekData.value !== null)
   /** True after a failed load, until a retry starts (its 重试, a pull down, showing the tab again). */
   readonly failed = this.source.failed
 
-  constructor() {
+  constructor(deps: Partial<WeekDeps> = {}) {
     super()
+    this.deps = { fetchWeek, ...deps }
     void this.load()
   }
 

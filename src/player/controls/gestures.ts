@@ -7,17 +7,15 @@
  * - a press held still for the long-press time is a long press, until it lifts (moving then does
  *   nothing else);
  * - a press that moves past the lock distance becomes a drag, locked to the axis it moved along most
- *   (a vertical drag never turns into a seek). A drag starts at the press's own position, so dead
- *   zones are judged where the finger came down.
+ *   (a vertical drag never turns into a seek): the app's one direction lock (`kernel/ui/touch.ts`). A
+ *   drag starts at the press's own position, so dead zones are judged where the finger came down.
  */
+import { lockedAxis, type Axis } from '../../kernel/ui/touch'
 
-export const LOCK_DISTANCE = 10
 export const DOUBLE_TAP_MS = 300
 export const LONG_PRESS_MS = 500
 /** The second press of a double tap must land this close to the first. */
 export const DOUBLE_TAP_SLOP = 40
-
-export type Axis = 'vertical' | 'horizontal'
 
 export interface GestureHandlers {
   tap(): void
@@ -67,10 +65,8 @@ export class GestureRecognizer {
       return
     }
     if (phase.kind !== 'pressed') return
-    const dx = x - phase.x
-    const dy = y - phase.y
-    if (Math.abs(dx) < LOCK_DISTANCE && Math.abs(dy) < LOCK_DISTANCE) return
-    const axis: Axis = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical'
+    const axis = lockedAxis(x - phase.x, y - phase.y)
+    if (axis === null) return
     // A first tap before this drag was a tap after all.
     if (this.pendingTap) this.flushTap()
     this.phase = { kind: 'drag', axis }

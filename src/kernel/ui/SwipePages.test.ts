@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import SwipePages from './SwipePages.vue'
+
+function pages(props: { selected: number; ahead?: number }) {
+  return mount(SwipePages, {
+    props: { count: 5, name: 'rank', ...props },
+    slots: { default: ({ index }: { index: number }) => h('p', `page ${index}`) },
+  })
+}
+
+const drawnPages = (w: ReturnType<typeof pages>) => w.findAll('p').map((p) => p.text())
+
+describe('SwipePages', () => {
+  it.each([
+    [1, 2, ['page 1', 'page 2', 'page 3']],
+    [0, 2, ['page 2']],
+  ])('with %d page ahead, selecting page 2 draws %j', (ahead, selected, drawn) => {
+    expect(drawnPages(pages({ selected, ahead }))).toEqual(drawn)
+  })
+
+  it('keeps what it drew, names each pane after its tab, and leaves only the selected pane reachable', async () => {
+    const w = pages({ selected: 0, ahead: 0 })
+    await w.setProps({ selected: 3 })
+    expect(drawnPages(w)).toEqual(['page 0', 'page 3'])
+    const panes = w.findAll('[role=tabpanel]')
+    expect(panes.map((p) => [p.attributes('id'), p.attributes('aria-labelledby')])[3]).toEqual(['rank-panel-3', 'rank-tab-3'])
+    expect(panes.map((p) => p.attributes('inert') === undefined)).toEqual([false, false, false, true, false])
+  })
+
+  it('a swipe to another page selects its tab', async () => {
+    const w = pages({ selected: 0 })
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    expect(w.emitted('select')).toEqual([[2]])
+  })
+})
