@@ -3,7 +3,7 @@
  * a row of three cards at a time.
  */
 import type { HomeData } from '../records'
-import { COLUMNS } from '../common/card-grid'
+import { COLUMNS, heightUnits, rowSize, SECTION_GRID } from '../common/card-grid'
 
 export type FeaturedRow =
   | { kind: 'carousel'; key: string }
@@ -25,4 +25,21 @@ export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
     }
   })
   return rows
+}
+
+/** A section title's line (14.5 font units of the display font), in width units. */
+const TITLE_LINE = 17
+
+/** How high a row of the tab is, in width units: the list's guess until it has drawn and measured the row. */
+export function featuredRowSize(row: FeaturedRow): number {
+  switch (row.kind) {
+    case 'carousel':
+      return (393 * 7.5) / 16 + heightUnits(10 + 12)
+    case 'hot':
+      return TITLE_LINE + heightUnits(8 + 100)
+    case 'title':
+      return TITLE_LINE + heightUnits(12 + 10)
+    case 'cards':
+      return rowSize(SECTION_GRID, row.last)
+  }
 }
