@@ -30,16 +30,26 @@ export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
 /** A section title's line (14.5 font units of the display font), in width units. */
 const TITLE_LINE = 17
 
-/** How high a row of the tab is, in width units: the list's guess until it has drawn and measured the row. */
-export function featuredRowSize(row: FeaturedRow): number {
-  switch (row.kind) {
-    case 'carousel':
-      return (393 * 7.5) / 16 + heightUnits(10 + 12)
-    case 'hot':
-      return TITLE_LINE + heightUnits(8 + 100)
-    case 'title':
-      return TITLE_LINE + heightUnits(12 + 10)
-    case 'cards':
-      return rowSize(SECTION_GRID, row.last)
+/**
+ * How high each kind of row of the tab is, in width units, on this screen: the list's guess until it has drawn and
+ * measured a row. The sizes are worked out once, not per row (a section may hold thousands of rows).
+ */
+export function featuredRowSize(): (row: FeaturedRow) => number {
+  const carousel = (393 * 7.5) / 16 + heightUnits(10 + 12)
+  const hot = TITLE_LINE + heightUnits(8 + 100)
+  const title = TITLE_LINE + heightUnits(12 + 10)
+  const cards = rowSize(SECTION_GRID)
+  const lastCards = rowSize(SECTION_GRID, true)
+  return (row) => {
+    switch (row.kind) {
+      case 'carousel':
+        return carousel
+      case 'hot':
+        return hot
+      case 'title':
+        return title
+      case 'cards':
+        return row.last ? lastCards : cards
+    }
   }
 }
