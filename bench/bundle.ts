@@ -11,7 +11,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const DIST = 'dist'
+/** The build measured: `dist/`, or the folder BENCH_APP_DIR names (another build, measured the same way). */
+const DIST = process.env.BENCH_APP_DIR ?? 'dist'
 const BUDGET_BYTES = 120 * 1024
 
 /** Sources that belong to the player and must stay out of the first screen. */

@@ -1,36 +1,51 @@
-/** What the browser benches share: the demo server serving the built app, and how a bench ends. */
+/** What the browser benches share: a demo server of their own serving the built app, and how a bench ends. */
 import type { Page } from '@playwright/test'
 import { DemoControl } from '../demo-server/control'
-import { startDemoServer } from '../demo-server/server'
+import { demoHostRules } from '../demo-server/host-rules'
+import { startDemoServer, type DemoServer } from '../demo-server/server'
 import { loadSettings } from '../settings/schema'
 
-export const APP_URL = 'http://127.0.0.1:18080/'
-export const API_URL = 'http://127.0.0.1:18800/'
-
-async function isUp(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok
-  } catch {
-    return false
-  }
-}
+/** The app and the demo API of the bench's own demo server (set by `withDemoServer`). */
+export let APP_URL = ''
+export let API_URL = ''
+let server: DemoServer | undefined
 
 /** The demo server's control API (each call fails when the server refuses it). */
-export const demo = new DemoControl(API_URL)
+export let demo: DemoControl
 export const resetDemo = () => demo.reset()
 
 /**
- * Runs `bench` against a demo server already running with the built app, or one started on `dist/` for it;
- * the demo's faults and journal are reset before and after.
+ * The browser switches a bench launches Chromium with: the build asks the bootstrap addresses of its settings,
+ * and they reach the bench's own server.
+ */
+export function browserArgs(): string[] {
+  if (!server) throw new Error('no demo server: run the bench inside withDemoServer')
+  return ['--disable-gpu', demoHostRules(loadSettings(), server)]
+}
+
+/**
+ * Runs `bench` against a demo server of its own, on free ports, serving the build in `dist/` (or the folder
+ * BENCH_APP_DIR names: another build measured with the same bench); its faults and journal are reset before
+ * and after. Nothing else running on this machine (`npm start`, another bench) is measured by mistake.
  */
 export async function withDemoServer(bench: () => Promise<void>): Promise<void> {
-  const server = (await isUp(APP_URL)) ? null : await startDemoServer({ settings: loadSettings(), appDir: 'dist', quiet: true })
+  server = await startDemoServer({
+    settings: loadSettings(),
+    apiPort: 0,
+    bootstrapPorts: [0, 0],
+    appDir: process.env.BENCH_APP_DIR ?? 'dist',
+    appPort: 0,
+    quiet: true,
+  })
+  APP_URL = server.appUrl!
+  API_URL = server.apiUrl
+  demo = server.control
   try {
     await resetDemo()
     await bench()
   } finally {
     await resetDemo().catch(() => {})
-    await server?.close()
+    await server.close()
   }
 }
 

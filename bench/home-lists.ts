@@ -24,7 +24,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload, unscramblePayload } from '../demo-server/scramble'
 import { loadSettings } from '../settings/schema'
 import type { HomeData } from '../src/catalogue/records'
-import { API_URL, APP_URL, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
+import { API_URL, APP_URL, browserArgs, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 const SIZES = [10_000, 100_000]
 const TARGET_MS = 1000
@@ -99,7 +99,7 @@ async function midScroll(page: Page): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: browserArgs() })
   const figures: Figure[] = []
   try {
     for (const titles of SIZES) {

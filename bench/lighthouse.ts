@@ -1,7 +1,7 @@
 /**
  * Lighthouse, mobile preset (a mid-range phone: simulated slow 4G and 4x CPU slowdown), against the built app
  * and the demo server, in the Chromium the tests use. Run with `npx tsx bench/lighthouse.ts` (after
- * `npx vite build`). Uses a demo server already running with the built app, or starts one. Works offline.
+ * `npx vite build`). A demo server of its own serves the build. Works offline.
  *
  * Prints the performance and accessibility scores of every run (LIGHTHOUSE_RUNS, 3 by default), the best of
  * them, and for the best run the metrics and the audits that cost the most.
@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import type { Result } from 'lighthouse'
 import { findChromium } from '../scripts/chromium.mjs'
-import { APP_URL, resetDemo, runBench, withDemoServer } from './demo'
+import { APP_URL, browserArgs, resetDemo, runBench, withDemoServer } from './demo'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const TARGET = 95
@@ -41,7 +41,7 @@ function diagnostics(lhr: Result, n: number): string[] {
 async function main(): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? undefined,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...browserArgs(), '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
   try {
     console.log('Lighthouse, mobile preset (simulated slow 4G, 4x CPU slowdown), built app against the demo server')

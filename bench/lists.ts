@@ -17,7 +17,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { APP_URL, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
+import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -112,7 +112,7 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
 ]
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: browserArgs() })
   const figures: Figure[] = []
   try {
     for (const { titles, lists: which } of CASES) {

@@ -1,6 +1,6 @@
 /**
  * The video page in Chromium at 393 x 852 against the demo server on loopback (`npx tsx bench/player.ts`
- * after `npx vite build`; uses a demo server already running with the built app, or starts one):
+ * after `npx vite build`; a demo server of its own serves the build):
  *
  * - first frame: from the end of the `app/proxy` answer to the first decoded frame of the stream
  *   (target ≤ 500 ms; hls.js is fetched while the page itself loads);
@@ -11,20 +11,9 @@
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { startDemoServer, type DemoServer } from '../demo-server/server'
-import { loadSettings } from '../settings/schema'
+import { APP_URL, browserArgs, resetDemo, runBench, withDemoServer } from './demo'
 
-const APP_URL = 'http://127.0.0.1:18080/'
-const API_URL = 'http://127.0.0.1:18800/'
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
-
-async function isUp(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok
-  } catch {
-    return false
-  }
-}
 
 /** Counts live timers and notes the time of each video element's first decoded frame. */
 function instrument(): void {
@@ -151,14 +140,12 @@ async function snapshot(page: Page, cdp: CDPSession) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 async function main(): Promise<void> {
-  let server: DemoServer | null = null
-  if (!(await isUp(APP_URL))) server = await startDemoServer({ settings: loadSettings(), appDir: 'dist', quiet: true })
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    args: [...browserArgs(), '--autoplay-policy=no-user-gesture-required'],
   })
   try {
-    await fetch(`${API_URL}__demo/reset`, { method: 'POST' })
+    await resetDemo()
     const context = await browser.newContext({ viewport: { width: 393, height: 852 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
     // tsx keeps function names with a helper the page does not have.
@@ -228,13 +215,8 @@ async function main(): Promise<void> {
       after.timers > base.timers
     if (Math.max(...firstFrames) > 500 || Math.max(...seeks) > 500 || leaked || heapGrowth > 0.1) process.exitCode = 1
   } finally {
-    await fetch(`${API_URL}__demo/reset`, { method: 'POST' }).catch(() => {})
     await browser.close()
-    await server?.close()
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e)
-  process.exit(1)
-})
+runBench(() => withDemoServer(main))

@@ -1,7 +1,7 @@
 /**
  * Scrolling a filter grid of 1,000+ cards on a slow phone: Chromium at 393 x 852 with touch, the CPU
  * throttled 4x, the built app against the demo server. Run with `npx tsx bench/scroll.ts`
- * (after `npx vite build`). Uses a demo server already running with the built app, or starts one.
+ * (after `npx vite build`). A demo server of its own serves the build.
  *
  * The demo catalogue holds about twenty titles per class, so the filter pages of the first class are
  * answered here with 18 entries each (real demo titles, one cover address per card, scrambled like the
@@ -22,7 +22,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload } from '../demo-server/scramble'
 import { classes, titlesOfClass } from '../demo-server/catalogue'
 import { loadSettings } from '../settings/schema'
-import { API_URL, APP_URL, recordLongTasks, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
+import { API_URL, APP_URL, browserArgs, recordLongTasks, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
 
 const PAGE_SIZE = 18
 const TARGET_CARDS = Number(process.env.BENCH_CARDS ?? 1000)
@@ -77,7 +77,7 @@ async function swipe(cdp: CDPSession, distance: number, pxPerStep = 60): Promise
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: browserArgs() })
   try {
     const context = await browser.newContext({
       viewport: { width: 393, height: 852 },

@@ -1,14 +1,16 @@
 /**
  * Start-up on a slow phone, from a trace: Chromium at 393 x 852 with touch, the CPU throttled 4x, the built app
- * against the demo server on this machine. Run with `npx tsx bench/startup.ts` (after `npx vite build`). Uses a
- * demo server already running with the built app, or starts one. STARTUP_RUNS (3 by default) cold starts.
+ * against the demo server on this machine. Run with `npx tsx bench/startup.ts` (after `npx vite build`). A demo server
+ * of its own serves the build. STARTUP_RUNS (3 by default) cold starts.
  *
  * Per start:
  * - splash drawn: navigation to the splash picture painted (its element timing), target within 300 ms;
  * - script before bootstrap: the app's own script time on the main thread (compiling and running the page's
  *   scripts, their timers and promise jobs) from navigation to the first request of the bootstrap file;
  * - longest task after the home answer: the longest main-thread task from the home payload's arrival until the
- *   page has been quiet for a second, target 50 ms or less.
+ *   page has been quiet for a second, target 50 ms or less; beside it how many tasks are over 50 ms and the
+ *   main thread's busy time in all (the tasks added up), which says what drawing the first screen costs
+ *   however it is split.
  * Exits with 1 when the median of a target figure misses it.
  *
  * BENCH_PNG=1 (what `npm run bench` sets) serves every catalogue picture (covers, banners, hot list) as a small raster picture instead of the
@@ -20,7 +22,7 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { APP_URL, resetDemo, routeRasterPictures, runBench, withDemoServer } from './demo'
+import { APP_URL, browserArgs, resetDemo, routeRasterPictures, runBench, withDemoServer } from './demo'
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 3)
 const SPLASH_TARGET_MS = 300
@@ -124,12 +126,15 @@ async function oneStart(browser: import('@playwright/test').Browser, traceFile?:
   const home = page.waitForResponse((r) => r.url().includes('/app/home'), { timeout: 30_000 })
   await page.goto(APP_URL)
   const splashMs = await splashPaint(page)
-  // Playwright compiles its own helper script in the page on the first locator call: make that call now, long
-  // before the home answer, so that its compilation is not counted as the app's work after it.
+  // Playwright compiles its own helper scripts in the page on the first locator call and the first wait for a
+  // function: make both calls now, long before the home answer, so that their compilation is not counted as
+  // the app's work after it.
   await page.locator('#app').count()
+  await page.waitForFunction(() => true)
   await home
-  // Attached, not visible: a visibility check lays the page out and would count as the app's own work.
-  await page.locator('.home-page .featured').waitFor({ state: 'attached', timeout: 20_000 })
+  // A plain query every 100 ms: a locator's wait checks the element's box, which lays the page out in a task of
+  // its own (counted as the app's work) and ahead of the app's own frame.
+  await page.waitForFunction(() => document.querySelector('.home-page .featured') !== null, undefined, { polling: 100, timeout: 20_000 })
   // Quiet for a second: the first screen and whatever it schedules are done.
   await page.waitForTimeout(1500)
   const raw = await browser.stopTracing()
@@ -143,7 +148,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '-' : `${x.toFixed(0)} ms`)
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: browserArgs() })
   try {
     console.log('start-up, CPU 4x throttled, 393 x 852, local demo server')
     const starts: Start[] = []
@@ -152,9 +157,10 @@ async function main(): Promise<void> {
       starts.push(s)
       const longest = Math.max(0, ...s.homeTasks)
       const over = s.homeTasks.filter((t) => t > TASK_TARGET_MS).length
+      const busy = s.homeTasks.reduce((a, b) => a + b, 0)
       console.log(
         `  run ${i + 1}: splash drawn ${ms(s.splashMs)}, script before bootstrap ${ms(s.scriptMs)}, ` +
-          `longest task after the home answer ${ms(longest)} (${over} over ${TASK_TARGET_MS} ms)`,
+          `longest task after the home answer ${ms(longest)} (${over} over ${TASK_TARGET_MS} ms, ${ms(busy)} busy in all)`,
       )
     }
     const splash = median(starts.map((s) => s.splashMs ?? Infinity))

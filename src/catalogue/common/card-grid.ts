@@ -27,9 +27,14 @@ export interface CardVod {
 
 export const COLUMNS = 3
 
-/** About the height of a row of the grid with its gap, in width units: the list's guess for rows not drawn yet. */
-export function rowSize(shape: GridShape): number {
-  return (393 - 20 - (COLUMNS - 1) * shape.columnGap) / COLUMNS / shape.ratio + shape.rowGap
+/** `n` height units in width units, on this screen. */
+export function heightUnits(n: number): number {
+  return (n * window.innerHeight) / 852 / (Math.min(window.innerWidth, 480) / 393)
+}
+
+/** The height of a row of the grid with its gap below it (none below the `last`), in width units: the list's guess for rows not drawn yet. */
+export function rowSize(shape: GridShape, last = false): number {
+  return (393 - 20 - (COLUMNS - 1) * shape.columnGap) / COLUMNS / shape.ratio + (last ? 0 : heightUnits(shape.rowGap))
 }
 
 /** The index of each row's first card, for a grid of `count` cards. */

@@ -42,6 +42,20 @@ describe('TitleCard', () => {
     expect(openConfirmDialog).toHaveBeenCalledWith(VIDEO_JUMP_NOTICE)
     expect(openRoute).not.toHaveBeenCalled()
   })
+  it('draws its cover like a picture box: the fetched picture once loaded, a named broken icon when it fails, the status line readable beside it', async () => {
+    vi.spyOn(platform.images, 'load').mockImplementation(async (url) => (url.endsWith('bad.jpg') ? Promise.reject(new Error('404')) : `blob:${url}`))
+    const w = mount(TitleCard, { props: card })
+    await flushPromises()
+    await w.find('img.picture').trigger('load')
+    expect(w.find('.cover-image').attributes()).toMatchObject({ 'data-phase': 'shown', role: 'img', 'aria-label': '星屑旅团' })
+    expect(w.find('.cover-image').text()).toBe('')
+    expect(w.find('.status').text()).toBe('连载中 | 更新至12集')
+    await w.setProps({ cover: 'http://pic/bad.jpg' })
+    await flushPromises()
+    expect(w.find('img.picture').exists()).toBe(false)
+    expect(w.find('svg.broken').attributes('aria-hidden')).toBe('true')
+    expect(w.find('.cover-image').attributes('aria-label')).toBe('星屑旅团（图片加载失败）')
+  })
 })
 
 describe('videoRoute', () => {

@@ -3,7 +3,7 @@
  * a row of three cards at a time.
  */
 import type { HomeData } from '../records'
-import { COLUMNS } from '../common/card-grid'
+import { COLUMNS, heightUnits, rowSize, SECTION_GRID } from '../common/card-grid'
 
 export type FeaturedRow =
   | { kind: 'carousel'; key: string }
@@ -25,4 +25,31 @@ export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
     }
   })
   return rows
+}
+
+/** A section title's line (14.5 font units of the display font), in width units. */
+const TITLE_LINE = 17
+
+/**
+ * How high each kind of row of the tab is, in width units, on this screen: the list's guess until it has drawn and
+ * measured a row. The sizes are worked out once, not per row (a section may hold thousands of rows).
+ */
+export function featuredRowSize(): (row: FeaturedRow) => number {
+  const carousel = (393 * 7.5) / 16 + heightUnits(10 + 12)
+  const hot = TITLE_LINE + heightUnits(8 + 100)
+  const title = TITLE_LINE + heightUnits(12 + 10)
+  const cards = rowSize(SECTION_GRID)
+  const lastCards = rowSize(SECTION_GRID, true)
+  return (row) => {
+    switch (row.kind) {
+      case 'carousel':
+        return carousel
+      case 'hot':
+        return hot
+      case 'title':
+        return title
+      case 'cards':
+        return row.last ? lastCards : cards
+    }
+  }
 }

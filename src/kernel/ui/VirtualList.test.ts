@@ -8,9 +8,12 @@ import VirtualList from './VirtualList.vue'
  * `data-size` its content says, and every element is laid out (has an offset parent).
  */
 const VIEW_HEIGHT = 400
+/** Whether rows are measured at all (the scroll view always is). */
+let measureRows = true
 class ContentSizeObserver {
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(el: HTMLElement): void {
+    if (el.dataset.view === undefined && !measureRows) return
     const height = el.dataset.view !== undefined ? VIEW_HEIGHT : Number(el.querySelector<HTMLElement>('[data-size]')?.dataset.size ?? 0)
     setTimeout(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
   }
@@ -24,6 +27,7 @@ beforeAll(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  measureRows = true
 })
 
 function scrollView(): HTMLElement {
@@ -54,6 +58,7 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => `条目 ${i}`
 type ListProps = {
   items: readonly string[]
   keep?: readonly number[]
+  rowSize?: number | ((item: string, index: number) => number)
 }
 
 /** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
@@ -76,6 +81,9 @@ function drawn(w: ReturnType<typeof mount>): { text: string; top: number }[] {
   return w.findAll('.virtual-row').map((row) => ({ text: row.text(), top: parseFloat((row.element.parentElement as HTMLElement).style.top) }))
 }
 
+/** The drawn rows that are hidden (drawn to be measured, not shown). */
+const hiddenRows = (w: ReturnType<typeof mount>) => w.findAll('.virtual-row').filter((row) => (row.element.parentElement as HTMLElement).style.visibility === 'hidden')
+
 /** The height the list takes in its scroll view. */
 const listHeight = (w: ReturnType<typeof mount>) => parseFloat((w.element.firstElementChild as HTMLElement).style.height)
 
@@ -95,6 +103,24 @@ describe('VirtualList', () => {
     // The rows not drawn yet are taken to be as high as the guess.
     expect(listHeight(w)).toBeGreaterThanOrEqual(10_000 * 30)
     expect(listHeight(w)).toBeLessThanOrEqual(10_000 * 70)
+  })
+
+  it('draws first the rows on screen, shown at once where their guesses put them, and more beyond once scrolled', async () => {
+    // Nothing is measured: the first row is guessed twice as high as the others.
+    measureRows = false
+    const { view, w } = await mountList({ items: entries(1000), rowSize: (_, i) => (i === 0 ? 2 * GUESS : GUESS) })
+    const first = drawn(w)
+    expect(first.slice(0, 3)).toEqual([
+      { text: '条目 0', top: 0 },
+      { text: '条目 1', top: 100 },
+      { text: '条目 2', top: 150 },
+    ])
+    // 400 px: the first row and six more, the last of them starting where the viewport ends at the most.
+    expect(first.length).toBeGreaterThanOrEqual(7)
+    expect(first.length).toBeLessThanOrEqual(8)
+    expect(hiddenRows(w)).toHaveLength(0)
+    await scrollTo(view, 10)
+    expect(drawn(w).length).toBeGreaterThan(first.length + 2)
   })
 
   it('draws the rows wherever it is scrolled, down to the last one at the very end', async () => {
