@@ -1,21 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import settings from 'virtual:tavimo-settings'
 import { currentRoutePath, openRoute } from '../../kernel/navigation'
 import { openConfirmDialog } from '../../kernel/ui/dialog'
 import { platform } from '../../platform'
-import CoverImage from './CoverImage.vue'
 import TitleCard from './TitleCard.vue'
-import { COVER_USER_AGENT } from './cover-loader'
 import { VIDEO_JUMP_NOTICE, videoRoute } from './video-route'
 
 vi.mock('../../kernel/navigation', () => ({ currentRoutePath: vi.fn(), openRoute: vi.fn() }))
 vi.mock('../../kernel/ui/dialog', () => ({ openConfirmDialog: vi.fn(async () => true) }))
-async function mountLoaded(src: string) {
-  const w = mount(CoverImage, { props: { src } })
-  await flushPromises()
-  return w
-}
 
 const card = { cover: 'http://pic/1.jpg', name: '星屑旅团', status: '连载中 | 更新至12集', classText: '热血 冒险', vodId: 42 }
 
@@ -65,51 +57,4 @@ describe('videoRoute', () => {
     ['1/../../auth', '/video/1%2F..%2F..%2Fauth'],
     ['7?x=1#y', '/video/7%3Fx%3D1%23y'],
   ])('%s → %s', (id, route) => expect(videoRoute(id)).toBe(route))
-})
-
-describe('CoverImage', () => {
-  it('loads through the platform loader with the fixed headers as soon as it is drawn, the placeholder showing meanwhile', async () => {
-    let answer: (url: string) => void = () => {}
-    const load = vi.spyOn(platform.images, 'load').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-    const w = mount(CoverImage, { props: { src: 'http://pic/1.jpg' } })
-    expect(load).toHaveBeenCalledWith('http://pic/1.jpg', { Referer: settings.coverReferer, 'user-agent': COVER_USER_AGENT })
-    expect(w.find('.placeholder').exists()).toBe(true)
-    answer('blob:shown')
-    await flushPromises()
-    const picture = w.find('img.picture')
-    expect(picture.attributes('src')).toBe('blob:shown')
-    await picture.trigger('load')
-    expect(w.find('.placeholder').exists()).toBe(false)
-    expect(w.find('svg.broken').exists()).toBe(false)
-  })
-
-  it('lets go of a picture whose load was overtaken by a new address, and of the shown one when it goes', async () => {
-    const answers: ((url: string) => void)[] = []
-    vi.spyOn(platform.images, 'load').mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
-    const release = vi.spyOn(platform.images, 'release').mockImplementation(() => {})
-    const w = mount(CoverImage, { props: { src: 'http://pic/old.jpg' } })
-    await w.setProps({ src: 'http://pic/new.jpg' })
-    answers[1]!('blob:new')
-    answers[0]!('blob:old')
-    await flushPromises()
-    expect(release).toHaveBeenCalledWith('blob:old')
-    expect(w.find('img.picture').attributes('src')).toBe('blob:new')
-    w.unmount()
-    expect(release).toHaveBeenCalledWith('blob:new')
-  })
-
-  it.each([
-    ['an empty address', '', async () => {}],
-    ['a loader failure', 'http://pic/x.jpg', async (w: ReturnType<typeof mount>) => void w],
-    ['a picture that does not decode', 'http://pic/y.jpg', async (w: ReturnType<typeof mount>) => w.find('img.picture').trigger('error')],
-  ])('shows the broken-picture icon for %s', async (name, src, after) => {
-    vi.spyOn(platform.images, 'load').mockImplementation(async (url) => {
-      if (name === 'a loader failure') throw new Error('404')
-      return url
-    })
-    const w = await mountLoaded(src)
-    await after(w)
-    expect(w.find('svg.broken').exists()).toBe(true)
-    expect(w.find('.placeholder').exists()).toBe(false)
-  })
 })

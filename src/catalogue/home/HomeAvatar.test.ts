@@ -8,7 +8,7 @@ import { openRoute } from '../../kernel/navigation'
 import type { UserSession } from '../../account/records'
 import { applyLoginSession, applyProfileUpdate } from '../../account/session'
 import type { PreferencesApi } from '../../platform/definitions'
-import CoverImage from '../common/CoverImage.vue'
+import CoverImage from '../../kernel/ui/CoverImage.vue'
 import HomeAvatar from './HomeAvatar.vue'
 
 vi.mock('../../kernel/navigation', () => ({ openRoute: vi.fn(), currentRoutePath: () => '/main' }))
