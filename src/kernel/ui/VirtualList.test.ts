@@ -5,7 +5,8 @@ import VirtualList from './VirtualList.vue'
 
 /**
  * The test DOM lays nothing out. In its place: the scroll view is 400 px high, a row is as high as the
- * `data-size` its content says, and every element is laid out (has an offset parent).
+ * `data-size` its content says, every element is laid out (has an offset parent), and what lies in the scroll view
+ * moves up as it is scrolled (its box's top is minus the view's scroll, the list starting at the top of the content).
  */
 const VIEW_HEIGHT = 400
 /** Whether rows are measured at all (the scroll view always is). */
@@ -24,6 +25,14 @@ class ContentSizeObserver {
 beforeAll(() => {
   Object.defineProperty(window, 'ResizeObserver', { value: ContentSizeObserver, configurable: true })
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', { get: () => document.body, configurable: true })
+  Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', {
+    value(this: HTMLElement) {
+      const view = this.parentElement?.closest<HTMLElement>('[data-view]')
+      const top = view ? -view.scrollTop : 0
+      return { top, bottom: top, left: 0, right: 0, x: 0, y: top, width: 0, height: 0 }
+    },
+    configurable: true,
+  })
 })
 afterEach(() => {
   document.body.innerHTML = ''
