@@ -75,6 +75,18 @@ class Finger {
     await this.down(x, y)
     await this.up()
   }
+  /**
+   * Taps `gapMs` apart by the clock, as a finger makes them: each is sent without waiting for the page to have
+   * taken the one before (a page busy with what the first tap opened takes the second one late, as a phone does).
+   */
+  async taps(points: readonly (readonly [number, number])[], gapMs: number) {
+    const sent: Promise<unknown>[] = []
+    for (const [i, [x, y]] of points.entries()) {
+      if (i > 0) await new Promise((r) => setTimeout(r, gapMs))
+      sent.push(this.send('touchStart', x, y), this.send('touchEnd'))
+    }
+    await Promise.all(sent)
+  }
 }
 
 /** The picture's middle and size on the screen. */
@@ -452,10 +464,8 @@ test('a quick second tap lands on no sheet: 展开 twice opens the episodes, the
   await playsPast(page, 0.2)
   const finger = await Finger.of(page)
   const tapTwice = async (box: { x: number; y: number; width: number; height: number }) => {
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    await finger.tap(x, y)
-    await page.waitForTimeout(60)
-    await finger.tap(x, y)
+    const point = [box.x + box.width / 2, box.y + box.height / 2] as const
+    await finger.taps([point, point], 60)
   }
 
   await tapTwice((await page.getByRole('button', { name: '展开' }).boundingBox())!)
@@ -486,11 +496,7 @@ test('a tap burst on home cards opens one video page and nothing else', async ({
   }
 
   for (const second of [0, 1]) {
-    const [x1, y1] = await centre(0)
-    const [x2, y2] = await centre(second)
-    await finger.tap(x1, y1)
-    await page.waitForTimeout(60)
-    await finger.tap(x2, y2)
+    await finger.taps([await centre(0), await centre(second)], 60)
     await expect(playArea(page)).toBeVisible()
     await page.waitForTimeout(800)
     await expect(page.locator('.page-layer')).toHaveCount(2)

@@ -27,8 +27,12 @@ export function markClosing(el: Element): void {
   el.setAttribute(CLOSING_ATTR, '')
 }
 
-/** Starts guarding the window's presses; returns the function that stops it. */
-export function installTapGuard(target: Window = window, now: () => number = () => performance.now()): () => void {
+/**
+ * Starts guarding the window's presses; returns the function that stops it. A touch's time is when it came down
+ * (its event's time stamp), not when it is handled: a second tap handled late, while the page is busy opening
+ * what the first one chose, still belongs to the first one's burst.
+ */
+export function installTapGuard(target: Window = window, timeOf: (e: Event) => number = (e) => e.timeStamp): () => void {
   let burstLayer: Element | null = null
   let lastTouchAt = -Infinity
   let touchBurst = false
@@ -43,7 +47,7 @@ export function installTapGuard(target: Window = window, now: () => number = () 
   const onPointerDown = (e: PointerEvent) => {
     const layer = layerOf(e.target)
     const touch = e.pointerType === 'touch' || e.pointerType === 'pen'
-    const at = now()
+    const at = timeOf(e)
     const sameBurst = touch && at - lastTouchAt <= BURST_GAP_MS
     if (touch) lastTouchAt = at
     if (!sameBurst) burstLayer = layer
