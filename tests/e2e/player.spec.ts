@@ -219,14 +219,10 @@ test('gestures: double tap, long press at 3x, seek drag, volume and brightness d
   const box = await pictureBox(page)
 
   // Double tap pauses; the bars stay as they were (a double tap is no tap).
-  await finger.tap(box.cx, box.cy)
-  await page.waitForTimeout(80)
-  await finger.tap(box.cx, box.cy)
+  await finger.taps([[box.cx, box.cy], [box.cx, box.cy]], 80)
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await expect(page.getByTestId('top-bar')).toBeVisible()
-  await finger.tap(box.cx, box.cy)
-  await page.waitForTimeout(80)
-  await finger.tap(box.cx, box.cy)
+  await finger.taps([[box.cx, box.cy], [box.cx, box.cy]], 80)
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
 
   // Long press: 3x with its banner until the finger lifts.
