@@ -88,3 +88,24 @@ export async function recordLongTasks(page: Page): Promise<void> {
 export function takeLongTasks(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0))
 }
+
+/**
+ * Runs `open` and resolves with the ms until an element matching `selector` has a box on screen, as the page
+ * sees it: the page looks in each frame from just before `open` on. (A locator's wait from here polls the page
+ * in tasks of its own, which come late while the page goes on drawing further rows, and would count that too.)
+ */
+export async function timeToShown(page: Page, selector: string, open: () => Promise<void>): Promise<number> {
+  await page.evaluate(`(() => {
+    const start = performance.now()
+    window.__shownMs = undefined
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      if (el && el.getBoundingClientRect().height > 0) window.__shownMs = performance.now() - start
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })()`)
+  await open()
+  const shown = await page.waitForFunction('window.__shownMs', undefined, { timeout: 300_000, polling: 100 })
+  return Math.round(Number(await shown.jsonValue()))
+}

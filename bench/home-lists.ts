@@ -24,7 +24,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { scramblePayload, unscramblePayload } from '../demo-server/scramble'
 import { loadSettings } from '../settings/schema'
 import type { HomeData } from '../src/catalogue/records'
-import { API_URL, APP_URL, browserArgs, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
+import { API_URL, APP_URL, browserArgs, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
 
 const SIZES = [10_000, 100_000]
 const TARGET_MS = 1000
@@ -108,10 +108,9 @@ async function main(): Promise<void> {
       await takeLongest(page)
       const traceFile = titles === SIZES[0] ? process.env.BENCH_TRACE : undefined
       if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
-      const start = Date.now()
-      await page.locator('.home-page').getByRole('button', { name: '重试' }).click()
-      await page.locator('.home-page .featured .title-card').first().waitFor({ timeout: 300_000 })
-      const showMs = Date.now() - start
+      const showMs = await timeToShown(page, '.home-page .featured .title-card', () =>
+        page.locator('.home-page').getByRole('button', { name: '重试' }).click(),
+      )
       if (traceFile) writeFileSync(traceFile, await browser.stopTracing())
       await page.waitForTimeout(300)
       const count = await elements(page)

@@ -6,7 +6,7 @@
  * `npx vite build`).
  *
  * For each list: the time from the tap to the first card on screen (the answer's transfer, decoding and
- * reading included), the elements in the document then, the longest task on the way, and the time a
+ * reading included; taken in the page, in the first frame where a card has a box), the elements in the document then, the longest task on the way, and the time a
  * 100,000-entry search history takes to show. Also a scroll to the middle of each 10,000-title list,
  * which must show its cards there.
  *
@@ -17,7 +17,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, withDemoServer } from './demo'
+import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -60,10 +60,7 @@ const takeLongest = async (page: Page) => Math.max(0, ...(await takeLongTasks(pa
 /** Opens one list; resolves with the time until `shown` is on screen, in ms. */
 async function timeTo(page: Page, open: () => Promise<void>, shown: string): Promise<number> {
   await takeLongest(page)
-  const start = Date.now()
-  await open()
-  await page.locator(shown).first().waitFor({ timeout: 300_000 })
-  return Date.now() - start
+  return timeToShown(page, shown, open)
 }
 
 /** Scrolls the list's scroll view to its middle and says whether cards are drawn there. */

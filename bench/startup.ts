@@ -16,6 +16,8 @@
  * BENCH_PNG=1 (what `npm run bench` sets) serves every catalogue picture (covers, banners, hot list) as a small raster picture instead of the
  * demo's drawn SVGs, which are parsed and painted on the page's main thread (real catalogue pictures are photographs).
  *
+ * BENCH_TASKS=1 lists, for each start, the tasks over 20 ms after the home answer in the order they ran.
+ *
  * BENCH_TRACE=file.json writes the trace of the first start, with JavaScript samples (open it in the DevTools
  * performance panel) to see what the long tasks did.
  */
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
         `  run ${i + 1}: splash drawn ${ms(s.splashMs)}, script before bootstrap ${ms(s.scriptMs)}, ` +
           `longest task after the home answer ${ms(longest)} (${over} over ${TASK_TARGET_MS} ms, ${ms(busy)} busy in all)`,
       )
+      if (process.env.BENCH_TASKS) console.log('    tasks > 20 ms: ' + s.homeTasks.filter((t) => t > 20).map((t) => t.toFixed(0)).join(' '))
     }
     const splash = median(starts.map((s) => s.splashMs ?? Infinity))
     const longest = median(starts.map((s) => Math.max(0, ...s.homeTasks)))

@@ -86,6 +86,15 @@ describe('decodePayloadOffThread', () => {
     })
   })
 
+  it('hands on a payload decoded here in a task of its own, not in the one that decoded it', async () => {
+    let handedOn = false
+    void decodePayloadOffThread(small).then(() => (handedOn = true))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(handedOn).toBe(false)
+    await new Promise((done) => setTimeout(done))
+    expect(handedOn).toBe(true)
+  })
+
   it('keeps one worker for many payloads in flight and matches each answer to its payload', async () => {
     vi.stubGlobal('Worker', FakeWorker)
     const other = scramblePayload(bigPlain.replaceAll('追番', '新番'), settings)

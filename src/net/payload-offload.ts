@@ -22,12 +22,19 @@ let worker: Worker | null | undefined
 const jobs = new Map<number, Job>()
 let nextId = 1
 
+/**
+ * Decodes on this thread and hands the text on in a task of its own: decoding a payload and drawing what it
+ * brings would otherwise be one task, long enough on a slow phone to hold up the frame.
+ */
 function decodeHere(job: Job): void {
+  let text: string
   try {
-    job.resolve(decodePayload(job.text))
+    text = decodePayload(job.text)
   } catch (error) {
     job.reject(error instanceof Error ? error : new Error(String(error)))
+    return
   }
+  setTimeout(() => job.resolve(text))
 }
 
 /** The worker is gone (it failed to load or crashed): what it held is decoded here, and so is what follows. */

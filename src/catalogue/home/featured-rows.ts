@@ -35,21 +35,17 @@ const TITLE_LINE = 17
  * measured a row. The sizes are worked out once, not per row (a section may hold thousands of rows).
  */
 export function featuredRowSize(): (row: FeaturedRow) => number {
-  const carousel = (393 * 7.5) / 16 + heightUnits(10 + 12)
-  const hot = TITLE_LINE + heightUnits(8 + 100)
-  const title = TITLE_LINE + heightUnits(12 + 10)
-  const cards = rowSize(SECTION_GRID)
-  const lastCards = rowSize(SECTION_GRID, true)
+  // Worked out at the first call, when the list first draws: reading the screen's size while the page is being
+  // drawn would lay it out an extra time.
+  let sizes: Record<FeaturedRow['kind'] | 'lastCards', number> | undefined
   return (row) => {
-    switch (row.kind) {
-      case 'carousel':
-        return carousel
-      case 'hot':
-        return hot
-      case 'title':
-        return title
-      case 'cards':
-        return row.last ? lastCards : cards
+    sizes ??= {
+      carousel: (393 * 7.5) / 16 + heightUnits(10 + 12),
+      hot: TITLE_LINE + heightUnits(8 + 100),
+      title: TITLE_LINE + heightUnits(12 + 10),
+      cards: rowSize(SECTION_GRID),
+      lastCards: rowSize(SECTION_GRID, true),
     }
+    return row.kind === 'cards' && row.last ? sizes.lastCards : sizes[row.kind]
   }
 }

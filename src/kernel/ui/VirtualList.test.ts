@@ -12,14 +12,28 @@ const VIEW_HEIGHT = 400
 /** Whether rows are measured at all (the scroll view always is). */
 let measureRows = true
 class ContentSizeObserver {
+  private readonly watches: MutationObserver[] = []
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(el: HTMLElement): void {
     if (el.dataset.view === undefined && !measureRows) return
-    const height = el.dataset.view !== undefined ? VIEW_HEIGHT : Number(el.querySelector<HTMLElement>('[data-size]')?.dataset.size ?? 0)
-    setTimeout(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+    // A row is as high as its content says, or (not shown yet) as its style says; it is measured again when
+    // that changes.
+    const report = () => {
+      const content = el.querySelector<HTMLElement>('[data-size]')
+      const row = el.querySelector<HTMLElement>('.virtual-row')
+      const height = el.dataset.view !== undefined ? VIEW_HEIGHT : content ? Number(content.dataset.size) : parseFloat(row?.style.height || '0')
+      setTimeout(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+    }
+    report()
+    if (el.dataset.view !== undefined) return
+    const watch = new MutationObserver(report)
+    watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+    this.watches.push(watch)
   }
   unobserve(): void {}
-  disconnect(): void {}
+  disconnect(): void {
+    for (const watch of this.watches.splice(0)) watch.disconnect()
+  }
 }
 
 beforeAll(() => {
@@ -48,11 +62,18 @@ function scrollView(): HTMLElement {
   return view
 }
 
-/** Lets the list take up its scroll view (a frame after it is drawn) and the sizes of the rows it drew. */
+/**
+ * Lets the list take up its scroll view (a frame after it is drawn), draw its rows (one a frame at first) and take
+ * the sizes of the rows it drew: until the page has not changed for a few frames.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  let last = ''
+  for (let still = 0; still < 3; ) {
     await new Promise((done) => setTimeout(done, 20))
     await flushPromises()
+    const now = document.body.innerHTML
+    still = now === last ? still + 1 : 0
+    last = now
   }
 }
 
@@ -73,16 +94,22 @@ type ListProps = {
 /** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
 const GUESS = (50 * 393) / 480
 
-/** A list in a scroll view whose rows are `size(index)` px high. */
-async function mountList(props: ListProps, size: (index: number) => number = () => 50) {
+/** A list in a scroll view whose rows are `size(index)` px high, as it is first drawn. */
+function drawList(props: ListProps, size: (index: number) => number = () => 50) {
   const view = scrollView()
   const w = mount(VirtualList<string>, {
     attachTo: view,
     props: { rowSize: GUESS, ...props },
     slots: { default: (p: { item: unknown; index: number }) => h('span', { 'data-size': size(p.index) }, String(p.item)) },
   })
-  await settle()
   return { view, w }
+}
+
+/** The same, settled. */
+async function mountList(props: ListProps, size?: (index: number) => number) {
+  const list = drawList(props, size)
+  await settle()
+  return list
 }
 
 /** The drawn rows: their text and top. */
@@ -141,6 +168,30 @@ describe('VirtualList', () => {
     expect(middle.length).toBeLessThan(20)
     await scrollTo(view, 500_000 - VIEW_HEIGHT)
     expect(drawn(w).at(-1)).toEqual({ text: '条目 9999', top: 499_950 })
+  })
+
+  it('shows the rows on screen one a frame from the top at first, and every row it draws once scrolled', async () => {
+    const { w } = drawList({ items: entries(10_000) })
+    const shown = () => w.findAll('.virtual-row').filter((row) => row.text() !== '')
+    // Sampled faster than frames come.
+    const counts: number[] = []
+    for (let i = 0; i < 200 && counts.at(-1) !== 9; i++) {
+      await new Promise((done) => setTimeout(done, 4))
+      counts.push(shown().length)
+      // A row not shown yet holds its guessed place.
+      expect(w.findAll('.virtual-row').filter((row) => row.text() === '').every((row) => (row.element as HTMLElement).style.height === '50px')).toBe(true)
+    }
+    // 400 px of 50 px rows: rows 0 to 8, the last one starting where the viewport ends.
+    expect(counts.filter((n, i) => n !== counts[i - 1] && n > 0)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(shown().map((row) => row.text())).toEqual(entries(9))
+
+    // Scrolled far before its first rows are all shown, it shows every row it draws there.
+    const { view, w: early } = drawList({ items: entries(10_000) })
+    await new Promise((done) => setTimeout(done, 60))
+    await scrollTo(view, 250_000)
+    const rows = early.findAll('.virtual-row')
+    expect(rows.map((row) => row.text())).toContain('条目 5000')
+    expect(rows.filter((row) => row.text() === '')).toHaveLength(0)
   })
 
   it('keeps the rows it is told to keep drawn while they are scrolled away', async () => {
