@@ -89,6 +89,7 @@ type ListProps = {
   items: readonly string[]
   keep?: readonly number[]
   rowSize?: number | ((item: string, index: number) => number)
+  rowByRow?: boolean
 }
 
 /** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
@@ -170,8 +171,11 @@ describe('VirtualList', () => {
     expect(drawn(w).at(-1)).toEqual({ text: '条目 9999', top: 499_950 })
   })
 
-  it('shows the rows on screen one a frame from the top at first, and every row it draws once scrolled', async () => {
-    const { w } = drawList({ items: entries(10_000) })
+  it.each([
+    ['one a frame from the top, drawn row by row', true, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['all at once otherwise', false, [9]],
+  ])('shows its first rows on screen %s', async (_, rowByRow, steps) => {
+    const { w } = drawList({ items: entries(10_000), rowByRow })
     const shown = () => w.findAll('.virtual-row').filter((row) => row.text() !== '')
     // Sampled faster than frames come.
     const counts: number[] = []
@@ -182,14 +186,15 @@ describe('VirtualList', () => {
       expect(w.findAll('.virtual-row').filter((row) => row.text() === '').every((row) => (row.element as HTMLElement).style.height === '50px')).toBe(true)
     }
     // 400 px of 50 px rows: rows 0 to 8, the last one starting where the viewport ends.
-    expect(counts.filter((n, i) => n !== counts[i - 1] && n > 0)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(counts.filter((n, i) => n !== counts[i - 1] && n > 0)).toEqual(steps)
     expect(shown().map((row) => row.text())).toEqual(entries(9))
+  })
 
-    // Scrolled far before its first rows are all shown, it shows every row it draws there.
-    const { view, w: early } = drawList({ items: entries(10_000) })
+  it('drawn row by row and scrolled far before its first rows are all shown, shows every row it draws there', async () => {
+    const { view, w } = drawList({ items: entries(10_000), rowByRow: true })
     await new Promise((done) => setTimeout(done, 60))
     await scrollTo(view, 250_000)
-    const rows = early.findAll('.virtual-row')
+    const rows = w.findAll('.virtual-row')
     expect(rows.map((row) => row.text())).toContain('条目 5000')
     expect(rows.filter((row) => row.text() === '')).toHaveLength(0)
   })
