@@ -22,7 +22,8 @@ class ContentSizeObserver {
       const content = el.querySelector<HTMLElement>('[data-size]')
       const row = el.querySelector<HTMLElement>('.virtual-row')
       const height = el.dataset.view !== undefined ? VIEW_HEIGHT : content ? Number(content.dataset.size) : parseFloat(row?.style.height || '0')
-      setTimeout(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+      // Reported before the next task, as a browser reports sizes with the frame's layout.
+      queueMicrotask(() => this.callback([{ target: el, contentRect: { width: 300, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
     }
     report()
     if (el.dataset.view !== undefined) return
