@@ -95,6 +95,9 @@ export function takeLongTasks(page: Page): Promise<number[]> {
  * in tasks of its own, which come late while the page goes on drawing further rows, and would count that too.)
  */
 export async function timeToShown(page: Page, selector: string, open: () => Promise<void>): Promise<number> {
+  // The wait below puts Playwright's own script into the page the first time (some 70 ms at 4x): done here, so
+  // that it does not run on the page's thread while the time is taken.
+  await page.waitForFunction('true')
   await page.evaluate(`(() => {
     const start = performance.now()
     window.__shownMs = undefined

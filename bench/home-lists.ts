@@ -108,8 +108,10 @@ async function main(): Promise<void> {
       await takeLongest(page)
       const traceFile = titles === SIZES[0] ? process.env.BENCH_TRACE : undefined
       if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      // A tap, as on a phone: a mouse click would leave a pointer over the page, for which the browser hit-tests
+      // each frame that moves the page under it.
       const showMs = await timeToShown(page, '.home-page .featured .title-card', () =>
-        page.locator('.home-page').getByRole('button', { name: '重试' }).click(),
+        page.locator('.home-page').getByRole('button', { name: '重试' }).tap(),
       )
       if (traceFile) writeFileSync(traceFile, await browser.stopTracing())
       await page.waitForTimeout(300)

@@ -216,10 +216,16 @@ describe('record readers', () => {
     expect(() => f.schema.read(mutate(f.fixture, { label: '', path: [...path], value }))).toThrow(PayloadError)
   })
 
-  it('names the key path of the fault', () => {
-    const f = families[0]!
-    const broken = mutate(f.fixture, { label: '', path: ['vod_list', 0, 'vods', 0, 'vod_total'], value: 1.5 })
-    expect(() => f.schema.read(broken)).toThrow('payload: "vod_list[0].vods[0].vod_total" must be an integer, not a number')
+  it.each([
+    ['HomeData', ['vod_list', 0, 'vods', 0, 'vod_total'], 1.5, '"vod_list[0].vods[0].vod_total" must be an integer, not a number'],
+    ['HomeData', ['vod_list', 0, 'vods', 0], 'x', '"vod_list[0].vods[0]" must be an object, not a string'],
+    ['HomeData', ['vod_list', 0, 'vods'], {}, '"vod_list[0].vods" must be a list, not a object'],
+    ['HomeData', ['banner', 0, 'title'], undefined, '"banner[0].title" must be a text, not missing'],
+    ['WeekData', ['week_list', 'sun', 0, 'vod_name'], 2, '"week_list.sun[0].vod_name" must be a text, not a number'],
+    ['VodDetail', ['video_play_list', 0, 'video', 1], 3, '"video_play_list[0].video[1]" must be a text, not a number'],
+  ] as const)('%s names the key path of the fault at %j', (name, path, value, message) => {
+    const f = families.find((x) => x.name === name)!
+    expect(() => f.schema.read(mutate(f.fixture, { label: '', path: [...path], value }))).toThrow(`payload: ${message}`)
   })
 
   it.each([

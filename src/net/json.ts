@@ -21,12 +21,14 @@ export class PayloadError extends Error {
   }
 }
 
-/** The key path of a reader's object: nested readers prefix their keys with it. */
-const paths = new WeakMap<object, string>()
-
-function pathOf(o: JsonObject, key: string): string {
-  const base = paths.get(o)
-  return base ? `${base}.${key}` : key
+/**
+ * The fault `error` found inside the value at `step` (a key, or a key and an index) of the object being read: its
+ * key path gains `step` in front. Paths are put together only on the way out of a fault, so that reading a
+ * payload of many records builds none.
+ */
+function within(error: unknown, step: string): unknown {
+  if (!(error instanceof PayloadError)) return error
+  return new PayloadError(`${step}.${error.keyPath}`, error.expected, error.found)
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -57,56 +59,62 @@ function field(o: JsonObject, key: string): unknown {
 /** A JSON integer (no fraction). */
 export function int(o: JsonObject, key: string): number {
   const v = field(o, key)
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(pathOf(o, key), 'an integer', v)
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v)
   return v
 }
 
 /** Any JSON number, integer or fraction. */
 export function double(o: JsonObject, key: string): number {
   const v = field(o, key)
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(pathOf(o, key), 'a number', v)
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v)
   return v
 }
 
 export function text(o: JsonObject, key: string): string {
   const v = field(o, key)
-  if (typeof v !== 'string') fail(pathOf(o, key), 'a text', v)
+  if (typeof v !== 'string') fail(key, 'a text', v)
   return v
 }
 
 export function bool(o: JsonObject, key: string): boolean {
   const v = field(o, key)
-  if (typeof v !== 'boolean') fail(pathOf(o, key), 'a boolean', v)
+  if (typeof v !== 'boolean') fail(key, 'a boolean', v)
   return v
-}
-
-function nested(v: unknown, path: string): JsonObject {
-  const o = readObject(v, path)
-  paths.set(o, path)
-  return o
 }
 
 /** A nested object read by its own record reader. */
 export function obj<T>(o: JsonObject, key: string, read: (json: JsonObject) => T): T {
-  const path = pathOf(o, key)
-  return read(nested(field(o, key), path))
+  const v = readObject(field(o, key), key)
+  try {
+    return read(v)
+  } catch (error) {
+    throw within(error, key)
+  }
 }
 
 /** A list of objects, each read by `readItem`, in the server's order. */
 export function list<T>(o: JsonObject, key: string, readItem: (json: JsonObject) => T): T[] {
-  const path = pathOf(o, key)
   const v = field(o, key)
-  if (!Array.isArray(v)) fail(path, 'a list', v)
-  return v.map((item: unknown, i) => readItem(nested(item, `${path}[${i}]`)))
+  if (!Array.isArray(v)) fail(key, 'a list', v)
+  const out: T[] = new Array<T>(v.length)
+  for (let i = 0; i < v.length; i++) {
+    const item: unknown = v[i]
+    if (!isObject(item)) fail(`${key}[${i}]`, 'an object', item)
+    try {
+      out[i] = readItem(item)
+    } catch (error) {
+      throw within(error, `${key}[${i}]`)
+    }
+  }
+  return out
 }
 
 /** A list of texts. */
 export function textList(o: JsonObject, key: string): string[] {
-  const path = pathOf(o, key)
   const v = field(o, key)
-  if (!Array.isArray(v)) fail(path, 'a list', v)
+  if (!Array.isArray(v)) fail(key, 'a list', v)
   return v.map((item: unknown, i) => {
-    if (typeof item !== 'string') fail(`${path}[${i}]`, 'a text', item)
+    if (typeof item !== 'string') fail(`${key}[${i}]`, 'a text', item)
     return item
   })
 }

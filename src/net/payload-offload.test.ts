@@ -104,6 +104,14 @@ describe('decodePayloadOffThread', () => {
     expect(FakeWorker.started).toBe(1)
   })
 
+  it('starts the worker with the first payload, a small one too, so that it is ready for the first large one', async () => {
+    vi.stubGlobal('Worker', FakeWorker)
+    expect(await decodePayloadOffThread(small)).toBe('{"vod_name":"追番"}')
+    expect([FakeWorker.started, FakeWorker.messages]).toEqual([1, 0])
+    expect(await decodePayloadOffThread(big)).toBe(bigPlain)
+    expect([FakeWorker.started, FakeWorker.messages]).toEqual([1, 1])
+  })
+
   it('decodes here after the worker failed, without trying it again', async () => {
     vi.stubGlobal('Worker', BrokenWorker)
     await decodePayloadOffThread(big)

@@ -1,7 +1,7 @@
 /**
  * Decoding large scrambled payloads off the UI thread. A payload of many titles takes long enough to
  * decode that the screen would freeze, so from `OFF_THREAD_MIN_CHARS` on it goes to a worker (started
- * on the first such payload and kept); smaller ones, and every payload where workers are missing or
+ * with the first payload of any size, and kept); smaller ones, and every payload where workers are missing or
  * the worker cannot start, are decoded in place. Either way the result is the same text, and an
  * undecodable payload rejects with the same message `decodePayload` throws.
  */
@@ -73,10 +73,11 @@ function startWorker(): Worker | null {
 export function decodePayloadOffThread(text: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const job: Job = { text, resolve, reject }
-    if (text.length < OFF_THREAD_MIN_CHARS) return decodeHere(job)
-    // undefined: not tried yet; null: it failed once and is not started again.
+    // undefined: not tried yet; null: it failed once and is not started again. It is started with the first
+    // payload, whatever its size: on a slow phone a worker takes a few hundred ms to start, and the first large
+    // payload (often the home page's) would wait for it.
     if (worker === undefined) worker = startWorker()
-    if (!worker) return decodeHere(job)
+    if (text.length < OFF_THREAD_MIN_CHARS || !worker) return decodeHere(job)
     const id = nextId++
     jobs.set(id, job)
     const request: DecodeRequest = { id, text }

@@ -47,9 +47,10 @@ export interface RecordSchema<T> extends Field<T> {
 
 export function record<S extends Shape>(name: string, shape: S): RecordSchema<RecordOf<S>> {
   const keys = Object.keys(shape) as (keyof S & string)[]
+  const fields = keys.map((key) => [key, shape[key]!] as const)
   const fill = (o: JsonObject): RecordOf<S> => {
     const out = {} as RecordOf<S>
-    for (const key of keys) out[key] = shape[key]!.readField(o, key) as RecordOf<S>[typeof key]
+    for (const [key, f] of fields) out[key] = f.readField(o, key) as RecordOf<S>[typeof key]
     return out
   }
   const write = (value: RecordOf<S>): JsonObject => {

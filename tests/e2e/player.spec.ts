@@ -103,11 +103,11 @@ test('a title opens with its detail, then resolves episode 1 of source 1, and th
   expect(paths.map((e) => `${e.method} ${e.path}`)).toEqual(['GET /app/getvod/1001', 'POST /app/proxy'])
   expect(JSON.stringify(paths[1]!.body)).toBe('{"vid":"1001yun1e01","player":"yun1"}')
   await expect(page.getByTestId('episode-strip').locator('button')).toHaveCount(17)
-  await expect(page.getByTestId('recommend-grid').locator('.title-card').first()).toBeVisible()
+  await expect(page.getByTestId('recommend-row').locator('.title-card').first()).toBeVisible()
   await shot(page, 'page')
 
   // A recommended title shows the notice and stays.
-  await page.getByTestId('recommend-grid').locator('.title-card').first().click()
+  await page.getByTestId('recommend-row').locator('.title-card').first().click()
   await expect(page.locator('.confirm-message')).toContainText('生命周期的BUG')
   await page.locator('.confirm-ok').click()
   await expect(playArea(page)).toBeVisible()
