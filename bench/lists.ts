@@ -6,9 +6,9 @@
  * `npx vite build`).
  *
  * For each list: the time from the tap to the first card on screen (the answer's transfer, decoding and
- * reading included; taken in the page, in the first frame where a card has a box), the elements in the document then, the longest task on the way, and the time a
- * 100,000-entry search history takes to show. Also a scroll to the middle of each 10,000-title list,
- * which must show its cards there.
+ * reading included; taken in the page, in the first frame where a card has a box), the elements in the
+ * document then, the longest task on the way, and the time a 100,000-entry search history takes to show.
+ * Also a scroll to the middle of each 10,000-title list, which must show its cards there.
  *
  * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
  * demo's drawn SVGs (real catalogue pictures are photographs).
