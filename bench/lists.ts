@@ -94,7 +94,7 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
     list: 'ranking',
     open: (page) => page.locator('.main-page__item', { hasText: '排行榜' }).click(),
     shown: '.rank-page .card',
-    scroller: '.rank-page .van-swipe-item:first-child .pane',
+    scroller: '#rank-panel-0',
   },
   {
     list: 'schedule',
@@ -103,8 +103,8 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
       await page.locator('.main-page__item', { hasText: '排期表' }).click()
       await page.locator('.week-page [role=tab]').first().click()
     },
-    shown: '.week-page .van-swipe-item:first-child .title-card',
-    scroller: '.week-page .van-swipe-item:first-child .pane',
+    shown: '#week-panel-0 .title-card',
+    scroller: '#week-panel-0',
   },
 ]
 

@@ -107,7 +107,7 @@ test('a ranking list of 3,000 titles: a few cards drawn, cards on screen whereve
   await demo.setListSize(3000, 'first')
   await openHome(page)
   await page.locator('.main-page__item', { hasText: '排行榜' }).click()
-  const pane = '.rank-page .van-swipe-item:first-child .pane'
+  const pane = '#rank-panel-0'
   await expect(page.locator(`${pane} .card`).first()).toBeVisible()
   expect(await page.locator(`${pane} .card`).count()).toBeLessThan(60)
   for (const share of [0.5, 0.25, 1]) {
@@ -136,7 +136,7 @@ test('search results and a schedule day of 3,000 titles show cards in the middle
   await page.goBack()
   await page.locator('.main-page__item', { hasText: '排期表' }).click()
   await page.locator('.week-page [role=tab]').first().click()
-  const monday = '.week-page .van-swipe-item:first-child .pane'
+  const monday = '#week-panel-0'
   await expect(page.locator(`${monday} .title-card`).first()).toBeVisible()
   await scrollTo(page, monday, 0.5)
   expect((await visibleTexts(page, monday, '.title-card .name')).length).toBeGreaterThan(5)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import Carousel from './Carousel.vue'
+import SwipeTrack from './SwipeTrack.vue'
 
 /** The carousel's own observer: the test says when it goes off screen and comes back. */
 let tellShown: (shown: boolean) => void = () => {}
@@ -55,8 +56,8 @@ describe('Carousel', () => {
     const taps: string[] = []
     const w = carousel((item) => taps.push(item))
     await flushPromises()
-    w.findComponent({ name: 'van-swipe' }).vm.$emit('dragStart', { index: 0 })
-    w.findComponent({ name: 'van-swipe' }).vm.$emit('dragEnd', { index: 0 })
+    w.findComponent(SwipeTrack).vm.$emit('dragStart')
+    w.findComponent(SwipeTrack).vm.$emit('dragEnd')
     await w.find('p.shown').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     await w.find('p.shown').trigger('click')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import SwipePages from './SwipePages.vue'
+import SwipeTrack from './SwipeTrack.vue'
 
 function pages(props: { selected: number; ahead?: number }) {
   return mount(SwipePages, {
@@ -29,9 +30,11 @@ describe('SwipePages', () => {
     expect(panes.map((p) => p.attributes('inert') === undefined)).toEqual([false, false, false, true, false])
   })
 
-  it('a swipe to another page selects its tab', async () => {
+  it('a swipe to another page selects its tab; a tab selected from outside is not selected again', async () => {
     const w = pages({ selected: 0 })
-    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    w.findComponent(SwipeTrack).vm.$emit('update:index', 2)
+    expect(w.emitted('select')).toEqual([[2]])
+    await w.setProps({ selected: 3 })
     expect(w.emitted('select')).toEqual([[2]])
   })
 })

@@ -1,8 +1,7 @@
 /**
- * The one direction lock of the app's own touch handling (the sheet's drag, the player's gestures): a
- * touch is undecided until it has moved `LOCK_DISTANCE` pixels along either axis, and from then on keeps
- * to the axis it had moved along most. Vant's swipe (the pagers, the carousel) locks its touches at the
- * same distance.
+ * The one direction lock of the app's touch handling (the pagers and the carousel on `SwipeTrack`, the
+ * sheet's drag, the player's gestures): a touch is undecided until it has moved `LOCK_DISTANCE` pixels along
+ * either axis, and from then on keeps to the axis it had moved along most.
  */
 
 export const LOCK_DISTANCE = 10
