@@ -64,13 +64,18 @@ describe('where a swipe lands', () => {
 
 describe('SwipeTrack', () => {
   it('follows a sideways finger, turns the page it was dragged to, and draws the pages beside the one on show', async () => {
+    vi.useFakeTimers()
     const w = track({ ahead: 1 })
-    expect(w.findAll('p').map((p) => p.text())).toEqual(['page 0', 'page 1'])
+    const drawn = () => w.findAll('p').map((p) => p.text())
+    expect(drawn()).toEqual(['page 0'])
+    await vi.runAllTimersAsync()
+    expect(drawn()).toEqual(['page 0', 'page 1'])
     expect(drag(w.element, -300, 2000)).toBe(true)
     await nextTick()
     expect(w.props('index')).toBe(1)
     expect(rowTransform(w)).toBe('translateX(calc(-100% + 0px))')
-    expect(w.findAll('p').map((p) => p.text())).toEqual(['page 0', 'page 1', 'page 2'])
+    await vi.runAllTimersAsync()
+    expect(drawn()).toEqual(['page 0', 'page 1', 'page 2'])
     expect(w.emitted('dragStart')).toHaveLength(1)
     expect(w.emitted('dragEnd')).toHaveLength(1)
   })
