@@ -89,11 +89,15 @@ describe('SwipeTrack', () => {
     expect(w.emitted('dragStart')).toBeUndefined()
   })
 
-  it('slides to an index it is given', async () => {
+  it('slides to an index it is given, and stands on its new last page when it loses pages', async () => {
     const w = track()
     await w.setProps({ index: 3 })
     expect(rowTransform(w)).toBe('translateX(calc(-300% + 0px))')
     expect((w.find('.swipe-track__row').element as HTMLElement).style.transitionDuration).toBe('300ms')
+    await w.setProps({ count: 2 })
+    expect(w.props('index')).toBe(1)
+    expect(rowTransform(w)).toBe('translateX(calc(-100% + 0px))')
+    expect((w.find('.swipe-track__row').element as HTMLElement).style.transitionDuration).toBe('0ms')
   })
 
   it('an endless row is dragged round its first page to its last, and plays on round its last to its first', async () => {
