@@ -17,7 +17,7 @@ export function landing(
   move: { dx: number; ms: number; width: number },
 ): number {
   const turns = Math.abs(move.dx) > move.width * TURN_SHARE || Math.abs(move.dx / Math.max(move.ms, 1)) > TURN_SPEED
-  if (!turns || move.dx === 0) return position
+  if (!turns) return position
   const next = position + (move.dx < 0 ? 1 : -1)
   return loop ? Math.min(Math.max(next, -1), count) : Math.min(Math.max(next, 0), count - 1)
 }
