@@ -44,6 +44,8 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // The icon widget draws the markup of the app's own icon files, imported at build time.
+  { files: ['src/kernel/ui/AppIcon.vue'], rules: { 'vue/no-v-html': 'off' } },
   layer(['src/**/*.{ts,vue}'], platformInside, capacitor),
   layer(['src/platform/**'], { regex: '^\\.\\./', message: 'src/platform imports nothing else of the app.' }),
   layer(['src/net/**'], above(`kernel|${FEATURES}|shell|main`), platformInside, capacitor),

@@ -15,10 +15,10 @@ import { openConfirmDialog } from '../../kernel/ui/dialog'
 import { platform } from '../../platform'
 import { isLoggedIn, resolveAvatarUrl } from '../session'
 import type { UserSession } from '../records'
-import likeIcon from '../../assets/icons/like.svg'
-import timeIcon from '../../assets/icons/time.svg'
-import downloadIcon from '../../assets/icons/download.svg'
-import mailIcon from '../../assets/icons/mail.svg'
+import likeIcon from '../../assets/icons/like.svg?raw'
+import timeIcon from '../../assets/icons/time.svg?raw'
+import downloadIcon from '../../assets/icons/download.svg?raw'
+import mailIcon from '../../assets/icons/mail.svg?raw'
 
 export const NOT_LOGGED_IN_TEXT = '您还未登录'
 export const QUIZ_PASSED_TEXT = '您已通过入站问答'
@@ -28,6 +28,7 @@ export const THEME_TEXT = '正在火速开发中~'
 export const SHARE_GREETING = '嗨～和我一起用Tavimo追番吧，地址：'
 
 export interface Shortcut {
+  /** The icon's SVG markup (`AppIcon`). */
   readonly icon: string
   readonly label: string
 }

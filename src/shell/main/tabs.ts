@@ -1,13 +1,14 @@
 /** The four pages of the main page, in tab order. */
-import homeIcon from '../../assets/icons/home.svg'
-import weekIcon from '../../assets/icons/week.svg'
-import rankIcon from '../../assets/icons/rank.svg'
-import userIcon from '../../assets/icons/user.svg'
+import homeIcon from '../../assets/icons/home.svg?raw'
+import weekIcon from '../../assets/icons/week.svg?raw'
+import rankIcon from '../../assets/icons/rank.svg?raw'
+import userIcon from '../../assets/icons/user.svg?raw'
 
 export type MainTabKey = 'home' | 'week' | 'rank' | 'user'
 
 export interface MainTab {
   label: string
+  /** The icon's SVG markup (`AppIcon`). */
   icon: string
   /** The page's slot among the kept-alive pages. */
   key: MainTabKey
