@@ -178,14 +178,18 @@ describe('VirtualList', () => {
   ])('shows its first rows on screen %s', async (_, rowByRow, steps) => {
     const { w } = drawList({ items: entries(10_000), rowByRow })
     const shown = () => w.findAll('.virtual-row').filter((row) => row.text() !== '')
-    // Sampled faster than frames come.
+    // The rows shown after each change of the list's elements (each drawing of it), however fast frames come.
     const counts: number[] = []
-    for (let i = 0; i < 200 && counts.at(-1) !== 9; i++) {
-      await new Promise((done) => setTimeout(done, 4))
+    const placeholders: string[] = []
+    const watch = new MutationObserver(() => {
       counts.push(shown().length)
       // A row not shown yet holds its guessed place.
-      expect(w.findAll('.virtual-row').filter((row) => row.text() === '').every((row) => (row.element as HTMLElement).style.height === '50px')).toBe(true)
-    }
+      placeholders.push(...w.findAll('.virtual-row').filter((row) => row.text() === '').map((row) => (row.element as HTMLElement).style.height))
+    })
+    watch.observe(w.element, { childList: true, subtree: true, characterData: true, attributes: true })
+    for (let i = 0; i < 200 && shown().length < 9; i++) await new Promise((done) => setTimeout(done, 4))
+    watch.disconnect()
+    expect(placeholders.every((height) => height === '50px')).toBe(true)
     // 400 px of 50 px rows: rows 0 to 8, the last one starting where the viewport ends.
     expect(counts.filter((n, i) => n !== counts[i - 1] && n > 0)).toEqual(steps)
     expect(shown().map((row) => row.text())).toEqual(entries(9))
