@@ -23,10 +23,39 @@ function settingsPlugin(): Plugin {
   }
 }
 
+/**
+ * Has the browser compile the first screen's script as it loads, on the thread that streams it, rather than each
+ * function on the page's thread when it is first called (Chromium's per-file compile hint; to other engines a
+ * comment). Without it the home page's functions compile as the home answer is drawn (about 50 ms at a 4x slowed
+ * CPU). The hint only counts as the file's first line, so it goes in after the build has written the rest.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+function compileHintPlugin(): Plugin {
+  return {
+    name: 'tavimo-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          // The source map's lines move down one with the code.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: dist/ works from any origin and from the Android shell's file scheme.
   base: './',
-  plugins: [settingsPlugin(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [settingsPlugin(), compileHintPlugin(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   // The payload worker reads the same build settings as the app.
   worker: { format: 'es', plugins: () => [settingsPlugin()] },
   build: {

@@ -1,5 +1,8 @@
 /** The first screen: the splash picture drawn by the page itself before the app has started, handed over to the app. */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect } from './fixtures'
+import { E2E_APP_DIR } from './app-build'
 
 interface Frame {
   /** What the frame showed: the page's own splash, the app's splash page, the main page (several at once). */
@@ -56,4 +59,11 @@ test('the splash picture is on screen before the bootstrap file answers, and the
   const handover = frames.find((f) => f.state === 'boot+app')!
   expect(handover.appSrc).toBe(handover.bootSrc)
   expect(handover.app).toEqual(handover.boot)
+})
+
+test('the first screen\'s script opens with the hint to compile it as it loads, on its first line, where the browser looks for it', () => {
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(readFileSync(join(E2E_APP_DIR, 'index.html'), 'utf8'))?.[1]
+  expect(entry).toBeDefined()
+  const code = readFileSync(join(E2E_APP_DIR, entry!), 'utf8')
+  expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
 })
