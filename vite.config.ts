@@ -29,7 +29,7 @@ function settingsPlugin(): Plugin {
  * comment). Without it the home page's functions compile as the home answer is drawn (about 50 ms at a 4x slowed
  * CPU). The hint only counts as the file's first line, so it goes in after the build has written the rest.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 function compileHintPlugin(): Plugin {
   return {
     name: 'tavimo-compile-hint',
