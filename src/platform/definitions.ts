@@ -11,8 +11,11 @@ export interface PreferencesApi {
   remove(key: string): Promise<void>
 }
 
+/** Upright either way: what start-up allows and what leaving the player's full screen returns to. */
+export const PORTRAIT_ORIENTATIONS = ['portraitUp', 'portraitDown'] as const satisfies readonly ScreenOrientationName[]
+
 export interface OrientationApi {
-  /** Allows portrait-up and portrait-down only. */
+  /** Allows portrait-up and portrait-down only (`PORTRAIT_ORIENTATIONS`). */
   lockPortrait(): Promise<void>
   /** Landscape for the full-screen player. */
   lockLandscape(): Promise<void>

@@ -25,6 +25,7 @@ import type {
   SystemUiApi,
   UrlLauncherApi,
 } from './definitions'
+import { PORTRAIT_ORIENTATIONS } from './definitions'
 import { BackHandlers } from './back-handlers'
 import { nativeHttp, nativeImages } from './native-http'
 import { TavimoSystem } from './native-system'
@@ -62,7 +63,7 @@ const nativeOrientations = {
 
 const nativeOrientation = {
   async lockPortrait() {
-    await nativeOrientations.allow(['portraitUp', 'portraitDown'])
+    await nativeOrientations.allow(PORTRAIT_ORIENTATIONS)
   },
   async lockLandscape() {
     await nativeOrientations.allow(['landscapeLeft', 'landscapeRight'])
