@@ -131,3 +131,30 @@ describe('networkSecurityConfig', () => {
     expect(config.getElementsByTagName('domain-config').length).toBe(hosts.length ? 1 : 0)
   })
 })
+
+describe('the main activity', () => {
+  const manifest = () => xml(read('android/app/src/main/AndroidManifest.xml'))
+  const activity = () => [...manifest().getElementsByTagName('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+
+  it('lives through a change of font size, bold text, display size, turn or keyboard (the web app is not reloaded)', () => {
+    const handled = attr(activity(), 'configChanges')?.split('|') ?? []
+    // Display size is the density and with it the screen's size in dp; font size and bold text are font settings.
+    const needed = ['fontScale', 'fontWeightAdjustment', 'density', 'screenSize', 'smallestScreenSize', 'screenLayout']
+    const turns = ['orientation', 'keyboard', 'keyboardHidden', 'navigation', 'uiMode', 'locale']
+    expect(needed.concat(turns).filter((c) => !handled.includes(c))).toEqual([])
+  })
+
+  it('shares no files: no provider exposes a folder of the app or the storage', () => {
+    // Nothing hands a file to another app: the share sheet gets a text, and the page has no file input.
+    expect([...manifest().getElementsByTagName('provider')].map((p) => attr(p, 'name'))).toEqual([])
+    const paths = readdirSync(resolve(app, 'res/xml')).filter((f) => /<paths\b/.test(readFileSync(resolve(app, 'res/xml', f), 'utf8')))
+    expect(paths).toEqual([])
+  })
+
+  it('sets the media volume with the volume keys, also while nothing plays', () => {
+    const activityJava = read('android/app/src/main/java/app/tavimo/MainActivity.java')
+    const onCreate = activityJava.slice(activityJava.indexOf('void onCreate('))
+    expect(onCreate).toMatch(/\bsetVolumeControlStream\(AudioManager\.STREAM_MUSIC\);/)
+    expect(onCreate.indexOf('setVolumeControlStream')).toBeLessThan(onCreate.indexOf('if (bridge == null) return'))
+  })
+})
