@@ -109,8 +109,8 @@ describe('the synced Android project', () => {
     // Registered before the bridge starts, which happens in BridgeActivity.onCreate.
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeGreaterThan(-1)
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate('))
-    // Every method the JavaScript side declares exists in Java as a plugin method.
-    const declared = [...read('src/platform/native-system.ts').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1])
+    // Every method the JavaScript side declares exists in Java as a plugin method (Capacitor answers addListener).
+    const declared = [...read('src/platform/native-system.ts').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener')
     expect(declared.length).toBeGreaterThan(0)
     for (const method of declared) expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
   })
@@ -142,6 +142,10 @@ describe('the main activity', () => {
     const needed = ['fontScale', 'fontWeightAdjustment', 'density', 'screenSize', 'smallestScreenSize', 'screenLayout']
     const turns = ['orientation', 'keyboard', 'keyboardHidden', 'navigation', 'uiMode', 'locale']
     expect(needed.concat(turns).filter((c) => !handled.includes(c))).toEqual([])
+  })
+
+  it('lets the keyboard report its insets over the page rather than pan the window', () => {
+    expect(attr(activity(), 'windowSoftInputMode')).toBe('adjustResize')
   })
 
   it('shares no files: no provider exposes a folder of the app or the storage', () => {
