@@ -109,10 +109,7 @@ describe('the synced Android project', () => {
     // Registered before the bridge starts, which happens in BridgeActivity.onCreate.
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeGreaterThan(-1)
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate('))
-    // Every method the JavaScript side declares exists in Java as a plugin method (Capacitor answers addListener).
-    const declared = [...read('src/platform/native-system.ts').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener')
-    expect(declared.length).toBeGreaterThan(0)
-    for (const method of declared) expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
+    // Its methods, their keys and its events are compared by the Java check (java-check/plugin-contract.ts).
   })
 })
 
