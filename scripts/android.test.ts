@@ -109,10 +109,7 @@ describe('the synced Android project', () => {
     // Registered before the bridge starts, which happens in BridgeActivity.onCreate.
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeGreaterThan(-1)
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate('))
-    // Every method the JavaScript side declares exists in Java as a plugin method.
-    const declared = [...read('src/platform/native-system.ts').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1])
-    expect(declared.length).toBeGreaterThan(0)
-    for (const method of declared) expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
+    // Its methods, their keys and its events are compared by the Java check (java-check/plugin-contract.ts).
   })
 })
 
@@ -129,5 +126,36 @@ describe('networkSecurityConfig', () => {
     const config = xml(networkSecurityConfig(settings, 'settings/demo.json'))
     expect([...config.getElementsByTagName('domain')].map((d) => d.textContent)).toEqual(hosts)
     expect(config.getElementsByTagName('domain-config').length).toBe(hosts.length ? 1 : 0)
+  })
+})
+
+describe('the main activity', () => {
+  const manifest = () => xml(read('android/app/src/main/AndroidManifest.xml'))
+  const activity = () => [...manifest().getElementsByTagName('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+
+  it('lives through a change of font size, bold text, display size, turn or keyboard (the web app is not reloaded)', () => {
+    const handled = attr(activity(), 'configChanges')?.split('|') ?? []
+    // Display size is the density and with it the screen's size in dp; font size and bold text are font settings.
+    const needed = ['fontScale', 'fontWeightAdjustment', 'density', 'screenSize', 'smallestScreenSize', 'screenLayout']
+    const turns = ['orientation', 'keyboard', 'keyboardHidden', 'navigation', 'uiMode', 'locale']
+    expect(needed.concat(turns).filter((c) => !handled.includes(c))).toEqual([])
+  })
+
+  it('lets the keyboard report its insets over the page rather than pan the window', () => {
+    expect(attr(activity(), 'windowSoftInputMode')).toBe('adjustResize')
+  })
+
+  it('shares no files: no provider exposes a folder of the app or the storage', () => {
+    // Nothing hands a file to another app: the share sheet gets a text, and the page has no file input.
+    expect([...manifest().getElementsByTagName('provider')].map((p) => attr(p, 'name'))).toEqual([])
+    const paths = readdirSync(resolve(app, 'res/xml')).filter((f) => /<paths\b/.test(readFileSync(resolve(app, 'res/xml', f), 'utf8')))
+    expect(paths).toEqual([])
+  })
+
+  it('sets the media volume with the volume keys, also while nothing plays', () => {
+    const activityJava = read('android/app/src/main/java/app/tavimo/MainActivity.java')
+    const onCreate = activityJava.slice(activityJava.indexOf('void onCreate('))
+    expect(onCreate).toMatch(/\bsetVolumeControlStream\(AudioManager\.STREAM_MUSIC\);/)
+    expect(onCreate.indexOf('setVolumeControlStream')).toBeLessThan(onCreate.indexOf('if (bridge == null) return'))
   })
 })

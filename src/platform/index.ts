@@ -8,6 +8,7 @@ import type { Platform } from './definitions'
 import { webPlatform } from './web'
 
 export type * from './definitions'
+export { PORTRAIT_ORIENTATIONS } from './definitions'
 export { isHttpUrl } from './web'
 
 export const platform: Platform = { ...webPlatform }

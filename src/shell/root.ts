@@ -8,6 +8,7 @@ import { createNavigator, goBack, pageStack, startNavigation } from '../kernel/n
 import { appSystemBarStyle } from './system-bars'
 import { platform } from '../platform'
 import { handOverBootSplash } from './splash/boot-splash'
+import { followScreenInsets } from './screen-insets'
 
 /**
  * The back press nobody else took: close the top page, or leave the app from the first page
@@ -24,6 +25,8 @@ export function installRootBackHandler(): () => void {
 export function mountRoot(): void {
   // The browser has no system bars (it only takes the theme colour); a failure changes nothing else.
   platform.systemUi.setBarStyle(appSystemBarStyle).catch(() => {})
+  // The pages keep clear of the bars, the cutout and the keyboard from their first drawing on.
+  followScreenInsets(platform.insets)
   installRootBackHandler()
   // A back the browser makes by itself counts as the back button.
   const router = createNavigator({ routes: routeTable, onBrowserBack: () => void platform.lifecycle.pressBack() })
