@@ -56,8 +56,10 @@ export interface HostileServer {
   bootstrapUrls: [string, string]
   /** The demo server behind it. */
   demo: DemoServer
-  /** The routes from now on, by path ("/app/home", "/api.json" for both files, "/media/" for a folder). */
+  /** The routes from now on, by path ("/app/home", "/api.json" for both files, "/media/" for a folder); clears `seen`. */
   route(routes: Record<string, Route>): void
+  /** Every request since the routes were set, whoever answered it. */
+  seen: Incoming[]
   /** The settings with its bootstrap addresses. */
   settings: Settings
   close(): Promise<void>
@@ -163,11 +165,13 @@ export async function startHostileServer(settings: Settings): Promise<HostileSer
   let routes: Record<string, Route> = {}
   const routeOf = (path: string): Route => routes[path] ?? Object.entries(routes).find(([key]) => key.endsWith('/') && path.startsWith(key))?.[1] ?? {}
   let apiUrl = ''
+  const seen: Incoming[] = []
 
   async function handle(req: IncomingMessage, res: ServerResponse, bootstrap?: 1 | 2): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://hostile.invalid')
     const raw = await readAll(req)
     const request: Incoming = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body: parsed(raw), ...(bootstrap ? { bootstrap } : {}) }
+    seen.push(request)
     const route = routeOf(url.pathname)
     if (route.latencyMs) await new Promise((resolve) => setTimeout(resolve, route.latencyMs))
     if (route.reply) return route.reply(res, request)
@@ -201,7 +205,9 @@ export async function startHostileServer(settings: Settings): Promise<HostileSer
     settings: { ...settings, bootstrapUrls },
     route(next) {
       routes = next
+      seen.length = 0
     },
+    seen,
     async close() {
       for (const server of servers) server.closeAllConnections()
       await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))))

@@ -196,22 +196,15 @@ describe('secrets stay masked, whatever the server sends back', () => {
     ],
     ['the query of a play address that is not http(s)', () => ({ '/app/proxy': { payload: () => ({ play_url: `rtmp://cdn.example/live/1?${SECRET_QUERY}` }) } }), 'rtmp://cdn.example/live/1?…'],
   ])('%s', async (_, routes, masked) => {
-    await hostile.demo.control.reset()
-    const outputs = [await run(routes(), account), await run(routes(), [...account, '--json'])]
-    const journal = await hostile.demo.control.journal()
-    const secrets = [
-      settings.signingSalt,
-      settings.payloadKey,
-      'tavimo123',
-      hashPassword('tavimo123'),
-      SECRET_QUERY,
-      ...journal.flatMap((e) => [e.authorization, e.sign, e.query.sign].filter((s): s is string => typeof s === 'string' && s !== '')),
-    ]
-    expect(secrets.length).toBeGreaterThan(20)
-    for (const output of outputs) {
+    for (const argv of [account, [...account, '--json']]) {
+      const output = await run(routes(), argv)
+      // What this run sent: each request's signature and the session's token, besides the secrets of the settings and the account.
+      const sent = hostile.seen.flatMap((r) => [r.headers.sign, r.query.get('sign'), r.headers.authorization])
+      const secrets = [settings.signingSalt, settings.payloadKey, 'tavimo123', hashPassword('tavimo123'), SECRET_QUERY, ...sent.filter((s) => typeof s === 'string')]
+      expect(secrets.length).toBeGreaterThan(20)
       for (const secret of secrets) expect((output.stdout + output.stderr).toLowerCase()).not.toContain(secret.toLowerCase())
+      if (argv === account) expect(output.stdout).toContain(masked)
     }
-    expect(outputs[0]!.stdout).toContain(masked)
   })
 })
 
