@@ -3,8 +3,8 @@
  * own discovery, signer, API client, payload decoder, operations and record readers, so that what passes
  * here is what the app reads. The secrets of the settings (salt, payload key), of the account (password,
  * its MD5, token) and of each request (its signature) go into requests only: in the rows each is masked,
- * whatever the server sent back. Every request is bounded (`limits.ts`), and so is the run: a hostile or
- * broken server can neither hold it nor fill its memory.
+ * whatever the server sent back. Every request is bounded (`limits.ts`, `bounded-fetch.ts`), and so is
+ * the run: a hostile or broken server can neither hold it nor fill its memory.
  */
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { HttpApi } from '../../src/platform/definitions'
