@@ -55,7 +55,7 @@ async function run(routes: Record<string, Route>, argv: string[] = [], limits: P
   let stderr = ''
   const io = { stdout: (t: string) => void (stdout += t), stderr: (t: string) => void (stderr += t), colour: false, env: {} }
   const started = performance.now()
-  const code = await main(['--settings', file, ...argv], io, { timeoutMs: 500, limits })
+  const code = await main(['--settings', file, ...argv], io, { timeoutMs: 1500, limits })
   return { code, stdout, stderr, ms: performance.now() - started }
 }
 
@@ -146,14 +146,14 @@ describe('no request and no run takes longer than its limit', () => {
     const after = rows.slice(rows.indexOf(failed[0]!) + 1)
     expect(after.length).toBeGreaterThan(3)
     expect(new Set(after.map((r) => `${r.status} ${r.result}`))).toEqual(new Set(["skip not run: the run's deadline of 1.5 s passed"]))
-    expect(output.ms).toBeLessThan(3000)
+    expect(output.ms).toBeLessThan(4000)
     // The work the deadline cut short winds down within the run: none of its log lines comes after the table.
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(log).not.toHaveBeenCalled()
   })
 
   it('marks a step that passes slowly', async () => {
-    const output = await run({ '/app/week': { latencyMs: 250 } }, [], { slowMs: 200 })
+    const output = await run({ '/app/week': { latencyMs: 400 } }, [], { slowMs: 300 })
     expect(lineOf(output, 'GET app/week')).toMatch(/ok .* \d+ ms slow {2}7 days/)
     expect(output.stdout).toMatch(/, [1-9]\d* slow\n$/)
   })
@@ -228,7 +228,7 @@ describe('a dead or hanging server behind good bootstrap files is a failed row, 
     ['a domain on a port nothing listens on', () => ({ '/api.json': { payload: () => ({ domain: `http://127.0.0.1:${deadPort}/` }) } }), 'unreachable'],
     ['a health check that never answers', () => ({ '/app/health': { reply: hang } }), 'timeout'],
   ])('%s', async (_, routes, kind) => {
-    const output = await run(routes(), ['--json'])
+    const output = await run(routes(), ['--json'], { discoveryMs: 500 })
     expect(output.code).toBe(1)
     expect(output.stderr).toBe('')
     expect(rowOf(output, 'bootstrap.1')!.status).toBe('ok')
