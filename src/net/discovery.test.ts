@@ -42,6 +42,9 @@ beforeAll(async () => {
     '/sick.json': json({ domain: `${base}/sick/` }),
     '/no-domain.json': json({ api: `${base}/up/` }),
     '/number-domain.json': json({ domain: 12345 }),
+    // Addresses that are no API base address, although something answers a health check at each.
+    '/data-domain.json': json({ domain: 'data:application/json,{"status":true}#' }),
+    '/no-slash-domain.json': json({ domain: `${base}/up` }),
     '/not-json.json': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>moved</html>'),
     '/list.json': json([{ domain: `${base}/up/` }]),
     '/error.json': json({ domain: `${base}/up/` }, 500),
@@ -51,6 +54,7 @@ beforeAll(async () => {
       res.write('{"domain": ')
     },
     '/up/app/health': json({ status: true }),
+    '/upapp/health': json({ status: true }),
     '/base/path/app/health': json({ status: true }),
     '/down/app/health': json({ status: false }),
     '/text-status/app/health': json({ status: 'true' }),
@@ -96,6 +100,8 @@ describe('discoverEndpoint', () => {
     ['text-status', 'negative', PLACEHOLDER, false, 0],
     ['no-domain', 'healthy', '/up/', true, 1],
     ['number-domain', 'closed', PLACEHOLDER, false, 2],
+    ['data-domain', 'negative', PLACEHOLDER, false, 1],
+    ['no-slash-domain', 'negative', PLACEHOLDER, false, 1],
     ['not-json', 'healthy', '/up/', true, 1],
     ['list', 'healthy', '/up/', true, 1],
     ['error', 'healthy', '/up/', true, 1],

@@ -23,6 +23,17 @@ type JsonObject = Record<string, unknown>
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** Whether a bootstrap file's `domain` can be the API base address: an absolute http(s) URL ending in "/". */
+export function isApiDomain(domain: unknown): domain is string {
+  if (typeof domain !== 'string' || !domain.endsWith('/')) return false
+  try {
+    const { protocol } = new URL(domain)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 /** The error's text on one line, with its cause when it has one ("fetch failed: connect ECONNREFUSED …"). */
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error)
@@ -67,7 +78,7 @@ export async function discoverEndpoint(endpoint: EndpointService, options: Disco
   for (const url of bootstrapUrls) {
     try {
       const { domain } = await client.getObject(url)
-      if (typeof domain !== 'string') throw new Error(`${url} has no text "domain"`)
+      if (!isApiDomain(domain)) throw new Error(`${url} has no "domain" that is an absolute http(s) address ending in "/"`)
       if (await checkHealth(domain, sign(HEALTH_PATH), client)) {
         endpoint.domain = domain
         endpoint.reachable = true
