@@ -23,13 +23,18 @@ function blobPictures(page: Page, scope: string) {
   )
 }
 
-async function startHome(page: Page, native: NativeStandIn): Promise<void> {
+/** Launches the app and waits for the home page; a start-up failure fails with the debug lines that say why. */
+async function startHome(page: Page, native: NativeStandIn, consoleLines: string[]): Promise<void> {
   await native.launch()
+  await expect(page.locator('.main-page').or(failurePage(page))).toBeVisible({ timeout: 15_000 })
+  if (await failurePage(page).isVisible()) {
+    throw new Error(`the app showed its start-up failure page; the page's console said:\n${consoleLines.join('\n')}`)
+  }
   await closeAnnouncement(page)
 }
 
-test('starts through plain-HTTP bootstrap hosts and API domain under host names, covers through the native loader, a title plays from a plain-HTTP media host', async ({ page, native, demo }) => {
-  await startHome(page, native)
+test('starts through plain-HTTP bootstrap hosts and API domain under host names, covers through the native loader, a title plays from a plain-HTTP media host', async ({ page, native, demo, consoleLines }) => {
+  await startHome(page, native, consoleLines)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   expect(native.splashVisible).toBe(false)
 
@@ -56,8 +61,8 @@ test('starts through plain-HTTP bootstrap hosts and API domain under host names,
   expect(new Set(media.map((e) => e.host))).toEqual(new Set([NATIVE_HOSTS.media]))
 })
 
-test('covers come from the cache after a restart, and every picture shows', async ({ page, native, demo }) => {
-  await startHome(page, native)
+test('covers come from the cache after a restart, and every picture shows', async ({ page, native, demo, consoleLines }) => {
+  await startHome(page, native, consoleLines)
   const shownAll = async () => {
     const pictures = await blobPictures(page, '.home-page')
     return pictures.length > 5 && pictures.every((p) => p.shown)
@@ -74,7 +79,7 @@ test('covers come from the cache after a restart, and every picture shows', asyn
 
 test('fails over to the bare IPv4 bootstrap address when the first host is down', async ({ page, native, demo, consoleLines }) => {
   await demo.fault({ bootstrap: 0, down: true })
-  await startHome(page, native)
+  await startHome(page, native, consoleLines)
   const boots = (await demo.journal()).filter((e) => e.path === '/api.json').map((e) => e.host)
   expect(boots).toEqual([NATIVE_HOSTS.boot, NATIVE_HOSTS.bootIp])
   expect(consoleLines.some((l) => l.includes('unexpected end of stream'))).toBe(true)
@@ -124,8 +129,8 @@ test('the back button through App events: the dialog first, then the page, then 
   expect(native.callsOf('App', 'exitApp')).toHaveLength(1)
 })
 
-test('the token lives in secure storage only, and restores the session after a restart', async ({ page, native, demo }) => {
-  await startHome(page, native)
+test('the token lives in secure storage only, and restores the session after a restart', async ({ page, native, demo, consoleLines }) => {
+  await startHome(page, native, consoleLines)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByTestId('mine-header').click()
   await page.getByLabel('用户名').fill('demo@qq.com')
@@ -154,10 +159,10 @@ test.describe('a network security config tightened to the listed hosts', () => {
     native.cleartext = parseNetworkSecurityConfig(tightened)
   })
 
-  test('still starts, shows the settings\' pictures and plays, with the server on a listed host', async ({ page, native, demo }) => {
+  test('still starts, shows the settings\' pictures and plays, with the server on a listed host', async ({ page, native, demo, consoleLines }) => {
     const listed = `http://${NATIVE_HOSTS.apiOnBootIp}/`
     await demo.publish({ api: listed, media: listed })
-    await startHome(page, native)
+    await startHome(page, native, consoleLines)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(async () => (await blobPictures(page, '[data-testid=continue-watching]')).map((p) => p.shown)).toEqual([true])
     await page.getByRole('tab', { name: '首页' }).click()
