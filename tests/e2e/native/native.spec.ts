@@ -46,11 +46,12 @@ test('starts through plain-HTTP bootstrap hosts and API domain under host names,
 
   // Every cover came through the native loader with the Referer and the cover agent, and the SVG pictures show.
   await expect.poll(async () => (await blobPictures(page, '.home-page')).filter((p) => p.shown).length).toBeGreaterThan(5)
-  expect(await blobPictures(page, '.home-page')).toEqual(expect.arrayContaining([{ shown: true }]))
   const covers = pictureRequests(await demo.journal())
   expect(covers.length).toBeGreaterThan(5)
   for (const cover of covers) expect(cover).toMatchObject({ host: NATIVE_HOSTS.api, referer: nativeSettings.coverReferer })
-  for (const get of native.callsOf('CapacitorHttp', 'get')) expect(get.options).toMatchObject({ responseType: 'blob', headers: { Referer: nativeSettings.coverReferer } })
+  for (const get of native.callsOf('CapacitorHttp', 'get')) {
+    expect(get.options).toMatchObject({ responseType: 'blob', headers: { Referer: nativeSettings.coverReferer, 'user-agent': expect.stringMatching(/^Mozilla\/5\.0 /) } })
+  }
   expect(native.refusedByWebView).toEqual([])
 
   // A title: hls.js and the media element fetch the stream from the page itself, on the media host.
@@ -138,18 +139,18 @@ test('the token lives in secure storage only, and restores the session after a r
   await page.locator('[data-panel=login]').getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByTestId('mine-header')).toContainText('追番小能手')
 
-  const login = (await demo.journal()).find((e) => e.path === '/app/user/login')
-  const token = [...native.secure].find(([key]) => key.endsWith('Authorization'))?.[1]
+  const journal = await demo.journal()
+  expect(journal.some((e) => e.path === '/app/user/login')).toBe(true)
+  const stored = [...native.secure].find(([key]) => key.endsWith('Authorization'))?.[1]
+  const token = JSON.parse(stored ?? 'null') as string | null
   expect(token).toMatch(/\S/)
-  expect(login).toBeDefined()
   expect([...native.preferences.keys()]).not.toContain('Authorization')
-  for (const value of native.preferences.values()) expect(value).not.toContain(JSON.parse(token!) as string)
+  for (const value of native.preferences.values()) expect(value).not.toContain(token)
 
-  await demo.reset()
-  await demo.publish(PUBLISHED)
+  // A restart: the session comes back from the token in secure storage.
   await page.reload()
   await closeAnnouncement(page)
-  await expect.poll(async () => (await demo.journal()).find((e) => e.path === '/app/user/info')?.authorization).toBe(JSON.parse(token!) as string)
+  await expect.poll(async () => (await demo.journal()).slice(journal.length).find((e) => e.path === '/app/user/info')?.authorization).toBe(token)
 })
 
 test.describe('a network security config tightened to the listed hosts', () => {

@@ -8,7 +8,7 @@
  * the Java does not have, or a method of the app's own plugin that its TypeScript does not declare, fails.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 
@@ -27,7 +27,7 @@ export interface PluginHeader {
 }
 
 interface NativePlugin extends PluginHeader {
-  /** The source the header was read from (for messages). */
+  /** The source the header was read from, from the project's root (for messages). */
   source: string
   /** The methods the class declares itself (not those of Capacitor's Plugin). */
   own: string[]
@@ -94,7 +94,7 @@ function readPlugin(file: string, base: PluginMethodHeader[]): NativePlugin | nu
   const own = new Set(ownMethods.map((m) => m.name))
   // An override keeps the base method's name once (Class.getMethods lists it once).
   const methods = [...base.filter((m) => !own.has(m.name)), ...ownMethods]
-  return { name, methods, source: file, own: ownMethods.map((m) => m.name) }
+  return { name, methods, source: relative(root, file), own: ownMethods.map((m) => m.name) }
 }
 
 interface Sources {
@@ -229,7 +229,7 @@ export function pluginContract(natives: NativePlugin[] = nativePlugins(), webs: 
       }
     }
   }
-  const ownJava = natives.filter((n) => n.source.startsWith(join(root, 'android')))
+  const ownJava = natives.filter((n) => n.source.startsWith('android/'))
   for (const native of ownJava) {
     if (!webs.some((w) => w.name === native.name)) faults.push(`${native.name} (${native.source}) is registered by no registerPlugin of the page`)
   }
