@@ -115,17 +115,17 @@ function exchange(url: URL, method: string, headers: Record<string, string>, bod
       headers: { ...headers, Host: url.host },
       agent: false,
     })
+    let connectTimer: ReturnType<typeof setTimeout> | undefined
     const fail = (e: Error) => {
+      clearTimeout(connectTimer)
       req.destroy()
       reject(e)
     }
     req.on('socket', (socket) => {
-      const connectTimer = options.connectTimeout
-        ? setTimeout(
-            () => fail(new NativeFailure('SocketTimeoutException', `failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${options.connectTimeout}ms`)),
-            options.connectTimeout,
-          )
-        : undefined
+      if (options.connectTimeout) {
+        const message = `failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${options.connectTimeout}ms`
+        connectTimer = setTimeout(() => fail(new NativeFailure('SocketTimeoutException', message)), options.connectTimeout)
+      }
       socket.once('connect', () => {
         clearTimeout(connectTimer)
         // The read time-out bounds every wait for data, the response headers included.
@@ -133,6 +133,7 @@ function exchange(url: URL, method: string, headers: Record<string, string>, bod
       })
     })
     req.on('error', (e: NodeJS.ErrnoException) => {
+      clearTimeout(connectTimer)
       if (e instanceof NativeFailure) return reject(e)
       if (e.code === 'ECONNREFUSED') return reject(new NativeFailure('ConnectException', `Failed to connect to ${url.hostname}/${target.host}:${target.port}`))
       reject(new NativeFailure('IOException', `unexpected end of stream on ${url.origin}/...`))

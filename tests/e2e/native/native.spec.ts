@@ -62,20 +62,27 @@ test('starts through plain-HTTP bootstrap hosts and API domain under host names,
   expect(new Set(media.map((e) => e.host))).toEqual(new Set([NATIVE_HOSTS.media]))
 })
 
-test('covers come from the cache after a restart, and every picture shows', async ({ page, native, demo, consoleLines }) => {
+test('covers come from the cache after a restart, and every picture shows', async ({ page, native, consoleLines }) => {
   await startHome(page, native, consoleLines)
   const shownAll = async () => {
     const pictures = await blobPictures(page, '.home-page')
     return pictures.length > 5 && pictures.every((p) => p.shown)
   }
   await expect.poll(shownAll).toBe(true)
-  const downloaded = pictureRequests(await demo.journal()).length
-  expect([...native.files.keys()].filter((k) => k.startsWith('CACHE/covers/')).length).toBeGreaterThanOrEqual(downloaded)
+  // Every download so far answered and written to the cache (a restart drops a write still on its way).
+  const downloads = () => native.callsOf('CapacitorHttp', 'get')
+  const written = () => native.callsOf('Filesystem', 'writeFile').filter((w) => w.outcome?.ok).length
+  await expect.poll(() => downloads().every((d) => d.outcome?.ok) && written() === downloads().length).toBe(true)
+  const cached = new Set(downloads().map((d) => d.options.url))
+  expect([...native.files.keys()].filter((k) => k.startsWith('CACHE/covers/'))).toHaveLength(cached.size)
 
+  const before = native.calls.length
   await page.reload()
   await closeAnnouncement(page)
   await expect.poll(shownAll).toBe(true)
-  expect(pictureRequests(await demo.journal()).length).toBe(downloaded)
+  const since = native.calls.slice(before)
+  expect(since.filter((c) => c.plugin === 'CapacitorHttp' && c.method === 'get' && cached.has(c.options.url))).toEqual([])
+  expect(since.filter((c) => c.plugin === 'Filesystem' && c.method === 'readFile' && c.outcome?.ok).length).toBeGreaterThan(5)
 })
 
 test('fails over to the bare IPv4 bootstrap address when the first host is down', async ({ page, native, demo, consoleLines }) => {

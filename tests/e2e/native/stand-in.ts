@@ -238,7 +238,12 @@ export class NativeStandIn {
 
   /** WebViewLocalServer: the file of the web build, or the app's page for a path without a file. */
   private async serveApp(route: Route, url: URL): Promise<void> {
-    const relative = normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, '')
+    let relative: string
+    try {
+      relative = normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, '')
+    } catch {
+      return route.fulfill({ status: 404 })
+    }
     const file = join(this.options.appDir, relative === '' ? 'index.html' : relative)
     if (!file.startsWith(this.options.appDir + sep)) return route.fulfill({ status: 404 })
     const body = await readFile(file).catch(() => (extname(file) === '' ? readFile(join(this.options.appDir, 'index.html')) : null))
