@@ -3,8 +3,9 @@
  * payload that does not decode, or the record's key path and what was found there. Each failure has a
  * kind, so that the walk can tell a server that cannot be reached at all from one that answers wrongly.
  */
-import { HTTPError, TimeoutError } from 'ky'
+import { TimeoutError } from 'ky'
 import { ApiError, ReceiveTimeoutError } from '../../src/net/api-client'
+import { HttpStatusError } from '../../src/net/discovery'
 import { PayloadError } from '../../src/net/json'
 import type { HttpApi, HttpReply, HttpRequest } from '../../src/platform/definitions'
 
@@ -181,7 +182,7 @@ function isJson(text: string): boolean {
 /** A failure of the bare discovery client (bootstrap file, health check). */
 export function discoveryFailure(error: unknown, timeoutMs: number): CheckFailure {
   if (error instanceof CheckFailure) return error
-  if (error instanceof HTTPError) return new CheckFailure('status', `HTTP ${error.response.status}`)
+  if (error instanceof HttpStatusError) return new CheckFailure('status', `HTTP ${error.status}`)
   if (error instanceof SyntaxError) return new CheckFailure('not-json', `the answer is not JSON (${error.message})`)
   if (error instanceof Error && /did not answer a JSON object/.test(error.message)) {
     return new CheckFailure('not-json', 'the answer is JSON but not an object')
