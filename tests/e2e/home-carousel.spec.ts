@@ -1,13 +1,14 @@
 /** The home carousel: it moves on by itself, follows a finger both ways around the end, and a tap opens the banner's title. */
 import type { Page } from '@playwright/test'
-import { test, expect, fingerDrag } from './fixtures'
+import { test, expect, Finger } from './fixtures'
 
 const currentDot = (page: Page) => page.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')))
 
-/** A finger dragging sideways across the middle of the carousel (negative: to the left). */
+/** A finger swiping sideways across the middle of the carousel (negative: to the left). */
 async function drag(page: Page, dx: number): Promise<void> {
   const box = (await page.locator('.carousel').boundingBox())!
-  await fingerDrag(page, box.x + box.width / 2, box.y + box.height / 2, dx, 0)
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await (await Finger.of(page)).swipe([x, y], [x + dx, y])
 }
 
 test('the carousel plays, swipes around its ends and opens the banner tapped', async ({ page, demo }) => {
