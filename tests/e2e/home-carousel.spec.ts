@@ -4,8 +4,19 @@ import { test, expect, Finger } from './fixtures'
 
 const currentDot = (page: Page) => page.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')))
 
-/** A finger swiping sideways across the middle of the carousel (negative: to the left). */
+/** Whether the carousel's row rests on a page (it is not sliding). */
+const resting = (page: Page) =>
+  page.locator('.carousel .swipe-track').evaluate((track) => {
+    const at = -new DOMMatrixReadOnly(getComputedStyle(track.firstElementChild!).transform).m41 / track.clientWidth
+    return Math.abs(at - Math.round(at)) < 0.001
+  })
+
+/**
+ * A finger swiping sideways across the middle of the carousel (negative: to the left), once it rests: a swipe
+ * while it slides would catch it where it stands and carry on from there.
+ */
 async function drag(page: Page, dx: number): Promise<void> {
+  await expect.poll(() => resting(page)).toBe(true)
   const box = (await page.locator('.carousel').boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await (await Finger.of(page)).swipe([x, y], [x + dx, y])

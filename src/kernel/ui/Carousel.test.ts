@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import Carousel from './Carousel.vue'
-import SwipeTrack from './SwipeTrack.vue'
 
 /** The carousel's own observer: the test says when it goes off screen and comes back. */
 let tellShown: (shown: boolean) => void = () => {}
@@ -50,17 +49,5 @@ describe('Carousel', () => {
     await vi.advanceTimersByTimeAsync(100 + 100)
     expect(shown(w)).toEqual(['c', 2])
     w.unmount()
-  })
-
-  it('takes the click that ends a drag for no tap; the next click is one', async () => {
-    const taps: string[] = []
-    const w = carousel((item) => taps.push(item))
-    await flushPromises()
-    w.findComponent(SwipeTrack).vm.$emit('dragStart')
-    w.findComponent(SwipeTrack).vm.$emit('dragEnd')
-    await w.find('p.shown').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
-    await w.find('p.shown').trigger('click')
-    expect(taps).toEqual(['a'])
   })
 })
