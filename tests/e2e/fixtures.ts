@@ -210,6 +210,8 @@ export interface SeenPress {
   whileClosing: boolean
   /** Whether its click got past the tap guard to the page. */
   reached: boolean
+  /** The text of what it came down on. */
+  on: string
 }
 
 /** Notes every press from the next page load on; the function returned gives them, in order. */
@@ -220,7 +222,13 @@ export async function watchPresses(page: Page): Promise<() => Promise<SeenPress[
     // Before the app's own listeners, which the tap guard stops a blocked press at.
     window.addEventListener(
       'pointerdown',
-      (e) => seen.push({ at: e.timeStamp, whileClosing: document.querySelector('[data-layer-closing]') !== null, reached: false }),
+      (e) =>
+        seen.push({
+          at: e.timeStamp,
+          whileClosing: document.querySelector('[data-layer-closing]') !== null,
+          reached: false,
+          on: e.target instanceof Element ? (e.target.textContent ?? '').trim() : '',
+        }),
       { capture: true },
     )
     document.addEventListener('click', () => {

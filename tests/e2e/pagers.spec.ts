@@ -70,6 +70,22 @@ test.describe('where a swipe of the class pages lands', () => {
   })
 })
 
+for (const [what, from, [dx, dy]] of [
+  ['a swipe right past the first page', 0, [200, 0]],
+  ['a swipe left past the last page', 6, [-200, 0]],
+  ['a quick 45° diagonal', 1, [-120, 120]],
+] as const) {
+  test(`${what} leaves the pages where they were`, async ({ page }) => {
+    await openHome(page)
+    await showClass(page, from)
+    // Over the cards of the page on show.
+    await (await Finger.of(page)).swipe([200, 600], [200 + dx, 600 + dy], 120)
+    await page.waitForTimeout(300)
+    expect(await restingAt(page)).toBe(from)
+    expect(await selectedTab(page)).toBe(from)
+  })
+}
+
 test('a touch on the class pages as they slide after a tab tap catches them: it opens no card, and they rest on a page with its tab', async ({
   page,
 }) => {
