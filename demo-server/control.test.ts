@@ -3,6 +3,7 @@ import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { decodePayload } from '../src/net/payload'
+import { episodeVid } from './catalogue'
 import { startDemoServer, type DemoServer } from './server'
 import { call, payloadOf, settings, signFor, startTestServer } from './testing'
 
@@ -226,6 +227,32 @@ describe('journal', () => {
     await server.control.fault({ path: '/app/home', hang: 'headers' })
     await headersWithin('app/home', 100)
     expect((await server.control.journal()).map((e) => e.path)).toEqual(['/api.json', '/app/home'])
+  })
+})
+
+describe('published addresses', () => {
+  it('names other hosts in the bootstrap files, the pictures and the play addresses until a reset', async () => {
+    const api = 'http://api.tavimo.test:18800/'
+    const media = 'http://media.tavimo.test:18800/'
+    await server.control.publish({ api, media })
+    expect(await (await fetch(server.bootstrapUrls[0])).json()).toEqual({ domain: api })
+    const home = await payloadOf<{ banner: { image: string }[] }>(server, 'GET', 'app/home')
+    expect(home.banner[0]?.image.startsWith(`${api}pic/`)).toBe(true)
+    const proxy = await payloadOf<{ play_url: string }>(server, 'POST', 'app/proxy', { body: { vid: episodeVid(1001, 'yun1', 1), player: 'yun1' } })
+    expect(proxy.play_url.startsWith(`${media}media/`)).toBe(true)
+
+    await server.control.reset()
+    expect(await (await fetch(server.bootstrapUrls[0])).json()).toEqual({ domain: server.apiUrl })
+  })
+
+  it.each([{ api: 'ftp://api.tavimo.test/' }, { media: 'http://media.tavimo.test/base' }, { api: 12 }])('refuses %j', async (hosts) => {
+    await expect(server.control.publish(hosts as never)).rejects.toThrow(/400/)
+  })
+
+  it('journals the name the server was addressed by and the referrer', async () => {
+    await fetch(`${server.apiUrl}pic/cover/1001.svg`, { headers: { referer: 'http://films.example/' } })
+    const [entry] = await server.control.journal()
+    expect(entry).toMatchObject({ path: '/pic/cover/1001.svg', host: new URL(server.apiUrl).host, referer: 'http://films.example/' })
   })
 })
 

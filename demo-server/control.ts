@@ -13,8 +13,11 @@ export interface JournalEntry {
   path: string
   /** Decoded query parameters in order. */
   query: Record<string, string>
+  /** The Host header: the name the client addressed the server by. */
+  host: string | null
   sign: string | null
   authorization: string | null
+  referer: string | null
   /** A JSON body parsed, any other body as text, null when there is none. */
   body: unknown
 }
@@ -58,6 +61,12 @@ export interface BootstrapFault {
 
 export type DemoFault = PathFault | HealthFault | BootstrapFault
 
+/** Addresses the server publishes instead of its own: `api` in the bootstrap files, `media` in the play addresses. */
+export interface PublishedHosts {
+  api?: string
+  media?: string
+}
+
 export interface ConfigOverride {
   app_config?: Partial<AppInfo>
   user_config?: Partial<UserConfig>
@@ -82,7 +91,7 @@ export class DemoControl {
     return JSON.parse(text) as T
   }
 
-  /** Faults, journal, config overrides, quiz rules and accounts back to the seed. */
+  /** Faults, journal, config overrides, published addresses, quiz rules and accounts back to the seed. */
   async reset(): Promise<void> {
     await this.call('POST', '__demo/reset', {})
   }
@@ -110,6 +119,15 @@ export class DemoControl {
    */
   async setListSize(titles: number, lists: 'all' | 'first' = 'all'): Promise<void> {
     await this.call('POST', '__demo/lists', { titles, lists })
+  }
+
+  /**
+   * Until a reset, publishes other addresses of this server (an http(s) address of a host, ending in "/"): the
+   * API domain the bootstrap files name (the pictures and pages are addressed under it) and the host of the play
+   * addresses. A client that reaches those names (host rules) talks to this server under them.
+   */
+  async publish(hosts: PublishedHosts): Promise<void> {
+    await this.call('POST', '__demo/hosts', hosts)
   }
 
   /** Changes the rules of the quiz sets handed out from now on (until a reset). */

@@ -313,7 +313,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let faults = noFaults()
   let configOverride: ConfigOverride = {}
   let lastBootstrap: 0 | 1 | null = null
+  /** The API's own address (loopback). */
   let base = ''
+  /**
+   * The addresses the server publishes: the API domain of the bootstrap files (pictures and pages live under
+   * it) and the base of the play addresses. Its own address unless the control API names others.
+   */
+  let published = { api: '', media: '' }
   /** When set, the search answers and every ranking list and schedule day (or only the first of each) hold this many titles. */
   let listSize: { titles: number; firstOnly: boolean } | null = null
 
@@ -335,14 +341,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       method: req.method ?? 'GET',
       path,
       query,
+      host: headerText(req, 'host'),
       sign: headerText(req, 'sign'),
       authorization: headerText(req, 'authorization'),
+      referer: headerText(req, 'referer'),
       body,
     })
   }
 
   function currentConfig() {
-    const c = defaultConfig(base)
+    const c = defaultConfig(published.api)
     return {
       user_config: { ...c.user_config, ...configOverride.user_config },
       app_config: { ...c.app_config, ...configOverride.app_config },
@@ -372,7 +380,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         const edit = await applyFault(res, path)
         if (edit === 'answered') return
         lastBootstrap = index
-        sendJson(res, 200, edit({ domain: base }), corsHeaders)
+        sendJson(res, 200, edit({ domain: published.api }), corsHeaders)
         return
       }
       sendJson(res, 404, { error: 'not found' }, corsHeaders)
@@ -392,6 +400,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       configOverride = {}
       lastBootstrap = null
       listSize = null
+      published = { api: base, media: base }
       accounts.reset()
       return sendJson(res, 200, { ok: true })
     }
@@ -459,6 +468,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         next[key] = { ...configOverride[key], ...part }
       }
       configOverride = next
+      return sendJson(res, 200, { ok: true })
+    }
+    if (req.method === 'POST' && path === '/__demo/hosts') {
+      if (!isObject(body)) return bad('expected a JSON object')
+      const next = { ...published }
+      for (const key of ['api', 'media'] as const) {
+        const address = body[key]
+        if (address === undefined) continue
+        if (typeof address !== 'string' || !/^https?:\/\/[^/]+\/$/.test(address)) return bad(`${key} must be an http(s) address of a host, ending in "/"`)
+        next[key] = address
+      }
+      published = next
       return sendJson(res, 200, { ok: true })
     }
     if (req.method === 'POST' && path === '/__demo/lists') {
@@ -567,23 +588,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const route = `${method} ${path}`
     switch (route) {
       case 'GET /app/home':
-        return ok(res, homePayload(base))
+        return ok(res, homePayload(published.api))
       case 'GET /app/rank': {
-        const rank = rankPayload(base)
+        const rank = rankPayload(published.api)
         return ok(res, { rank_list: rank.rank_list.map((g, i) => ({ ...g, vods: stretched(g.vods, i) })) })
       }
       case 'GET /app/week': {
-        const week = weekPayload(base).week_list
+        const week = weekPayload(published.api).week_list
         return ok(res, { week_list: Object.fromEntries(Object.entries(week).map(([day, vods]) => [day, stretched(vods, day === 'mon' ? 0 : 1)])) })
       }
       case 'GET /app/vod/search': {
-        const found = searchPayload(base, query.get('keyword') ?? '').search_vods
+        const found = searchPayload(published.api, query.get('keyword') ?? '').search_vods
         return ok(res, { search_vods: stretched(found) })
       }
       case 'GET /app/vod/filter': {
         const page = intParam(query, 'page')
         if (page < 1) throw new Rejection(400, '参数错误')
-        return ok(res, filterPayload(base, {
+        return ok(res, filterPayload(published.api, {
           page,
           class_id: intParam(query, 'class_id'),
           vod_class: query.get('vod_class') ?? '',
@@ -596,7 +617,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (typeof b.vid !== 'string' || typeof b.player !== 'string') throw new Rejection(400, '参数错误')
         if (b.player === brokenPlayer) throw new Rejection(500, '解析失败，请切换线路')
         if (!hasEpisode(b.vid, b.player)) throw new Rejection(404, '视频不存在')
-        return ok(res, { play_url: playUrlFor(base, b.vid, b.player) })
+        return ok(res, { play_url: playUrlFor(published.media, b.vid, b.player) })
       }
       case 'GET /app/config':
         return ok(res, currentConfig())
@@ -619,7 +640,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const vod = /^\/app\/getvod\/(\d{1,12})$/.exec(path)
     if (vod && method === 'GET') {
-      const detail = detailPayload(base, Number(vod[1]))
+      const detail = detailPayload(published.api, Number(vod[1]))
       if (!detail) throw new Rejection(404, '视频不存在')
       return ok(res, detail)
     }
@@ -736,6 +757,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     servers.push(apiServer)
     apiPort = await listen(apiServer, options.apiPort ?? DEFAULT_API_PORT, 'demo API')
     base = `http://${host}:${apiPort}/`
+    published = { api: base, media: base }
 
     const wanted = options.bootstrapPorts ?? [portOf(settings.bootstrapUrls[0]), portOf(settings.bootstrapUrls[1])]
     for (const index of [0, 1] as const) {

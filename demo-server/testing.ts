@@ -3,6 +3,8 @@
  * protocol (signed path, Authorization, unscrambled payload).
  */
 import { createHash } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { decodePayload } from '../src/net/payload'
 import { loadSettings } from '../settings/schema'
 import { startDemoServer, type DemoServer } from './server'
@@ -12,6 +14,15 @@ export const settings = loadSettings()
 export function signFor(path: string, seconds = Math.floor(Date.now() / 1000), nonce = 'qwerty'): string {
   const digest = createHash('md5').update(`${path}@${seconds}@${nonce}@${settings.signingSalt}`).digest('hex')
   return `${seconds}-${nonce}-${digest}`
+}
+
+/** A port of 127.0.0.1 that nothing listens on (one just let go of). */
+export async function closedPort(): Promise<number> {
+  const spare = createServer()
+  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve))
+  const { port } = spare.address() as AddressInfo
+  await new Promise((resolve) => spare.close(resolve))
+  return port
 }
 
 export function startTestServer(): Promise<DemoServer> {

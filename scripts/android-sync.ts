@@ -14,9 +14,12 @@ import { loadSettings, settingsFile, type Settings } from '../settings/schema.ts
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const networkSecurityConfigFile = resolve(root, 'android/app/src/main/res/xml/network_security_config.xml')
 
-/** The hosts of the bootstrap addresses that are fetched over plain HTTP, each once. */
-export function cleartextHosts(settings: Pick<Settings, 'bootstrapUrls'>): string[] {
-  const hosts = settings.bootstrapUrls
+/** The settings whose addresses the app itself loads from (the feedback link opens in another app). */
+export type LoadedAddresses = Pick<Settings, 'bootstrapUrls' | 'qqAvatarBase' | 'quizBannerImage' | 'continueWatchingPoster'>
+
+/** The hosts of the addresses of the settings that the app loads over plain HTTP, each once. */
+export function cleartextHosts(settings: LoadedAddresses): string[] {
+  const hosts = [...settings.bootstrapUrls, settings.qqAvatarBase, settings.quizBannerImage, settings.continueWatchingPoster]
     .map((u) => new URL(u))
     .filter((u) => u.protocol === 'http:')
     // An IPv6 literal keeps its brackets in URL.hostname; the config names the bare address.
@@ -28,11 +31,19 @@ function xmlText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/** HTTPS everywhere; plain HTTP only to the bootstrap hosts that are addressed with http://. */
-export function networkSecurityConfig(settings: Pick<Settings, 'bootstrapUrls'>, source: string): string {
+/**
+ * Plain HTTP to any host, in the base config: the server names the API domain and the play addresses at run
+ * time, on any host, and the app must reach what it names. The http:// hosts of the settings are listed as
+ * well, so that start-up and the settings' pictures keep working where the base config is tightened.
+ */
+export function networkSecurityConfig(settings: LoadedAddresses, source: string): string {
   const hosts = cleartextHosts(settings)
   const domains = hosts.length
     ? [
+        '    <!--',
+        '        The http:// hosts of the settings (bootstrap addresses, pictures), listed on their own as well: with',
+        '        the base config tightened to "false", start-up and these pictures keep working.',
+        '    -->',
         '    <domain-config cleartextTrafficPermitted="true">',
         ...hosts.map((h) => `        <domain includeSubdomains="false">${xmlText(h)}</domain>`),
         '    </domain-config>',
@@ -40,9 +51,15 @@ export function networkSecurityConfig(settings: Pick<Settings, 'bootstrapUrls'>,
     : []
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- Written by npm run android:sync from the bootstrap addresses of ${xmlText(source)}; do not edit. -->`,
+    `<!-- Written by npm run android:sync from the addresses of ${xmlText(source)}; do not edit. -->`,
     '<network-security-config>',
-    '    <base-config cleartextTrafficPermitted="false" />',
+    '    <!--',
+    '        Plain HTTP to any host. The server names the API domain and the play addresses at run time, on any',
+    '        host, and the app plays what it names, so no list written at build time can hold them. This lets the',
+    '        app and its web view speak plain HTTP to any host the server (or the settings) name; the session',
+    '        token goes to the API domain alone, over the scheme the server gives it.',
+    '    -->',
+    '    <base-config cleartextTrafficPermitted="true" />',
     ...domains,
     '</network-security-config>',
     '',

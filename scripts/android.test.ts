@@ -41,21 +41,27 @@ describe('the synced Android project', () => {
     }
   })
 
-  it('permits plain HTTP only to the bootstrap hosts of the settings, HTTPS everywhere else', () => {
+  it('permits plain HTTP to any host the server names, and lists the http:// hosts of the settings as well', () => {
     const config = xml(readFileSync(networkSecurityConfigFile, 'utf8'))
-    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false')
+    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('true')
     const domainConfigs = [...config.getElementsByTagName('domain-config')]
     expect(domainConfigs.every((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')).toBe(true)
     const domains = domainConfigs.flatMap((d) => [...d.getElementsByTagName('domain')])
     expect(domains.every((d) => d.getAttribute('includeSubdomains') === 'false')).toBe(true)
 
-    const httpHosts = loadSettings().bootstrapUrls.filter((u) => u.startsWith('http:')).map((u) => new URL(u).hostname)
+    const s = loadSettings()
+    const httpHosts = [...s.bootstrapUrls, s.qqAvatarBase, s.quizBannerImage, s.continueWatchingPoster]
+      .filter((u) => u.startsWith('http:'))
+      .map((u) => new URL(u).hostname)
     expect(domains.map((d) => d.textContent).sort()).toEqual([...new Set(httpHosts)].sort())
   })
 
   it('carries the app id, the web build and the WebView settings', () => {
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))
     expect(config).toMatchObject({ appId: 'app.tavimo', appName: 'Tavimo', webDir: 'dist', android: { zoomEnabled: false } })
+    // The page is http://localhost: a secure context that plain-HTTP streams reach, with the web view's mixed-content block left on.
+    expect(config.server).toEqual({ androidScheme: 'http' })
+    expect(config.android.allowMixedContent).toBe(false)
     // Left unset, Capacitor turns WebView debugging on in debuggable builds only.
     expect(config.android.webContentsDebuggingEnabled).toBeUndefined()
     expect(config.webContentsDebuggingEnabled).toBeUndefined()
@@ -109,25 +115,60 @@ describe('the synced Android project', () => {
     // Registered before the bridge starts, which happens in BridgeActivity.onCreate.
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeGreaterThan(-1)
     expect(activity.indexOf('registerPlugin(SystemServicesPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate('))
-    // Every method the JavaScript side declares exists in Java as a plugin method.
-    const declared = [...read('src/platform/native-system.ts').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1])
-    expect(declared.length).toBeGreaterThan(0)
-    for (const method of declared) expect(java, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
+    // Its methods, their keys and its events are compared by the Java check (java-check/plugin-contract.ts).
   })
 })
 
 describe('networkSecurityConfig', () => {
-  const boot = (a: string, b: string) => ({ bootstrapUrls: [a, b] as [string, string] })
+  const pictures = { qqAvatarBase: 'https://q.example/g', quizBannerImage: 'https://p.example/q.png', continueWatchingPoster: 'https://p.example/c.png' }
+  const boot = (a: string, b: string, other: Partial<typeof pictures> = {}) => ({ bootstrapUrls: [a, b] as [string, string], ...pictures, ...other })
 
   it.each([
     ['one host named twice', boot('http://a.example:1/api.json', 'http://a.example:2/api.json'), ['a.example']],
     ['an HTTPS host needs no exception', boot('https://a.example/api.json', 'http://b.example/api.json'), ['b.example']],
     ['an IPv6 address without brackets', boot('http://[::1]:8/api.json', 'https://b.example/api.json'), ['::1']],
     ['HTTPS only', boot('https://a.example/api.json', 'https://b.example/api.json'), []],
+    [
+      'the pictures of the settings over plain HTTP',
+      boot('https://a.example/api.json', 'http://198.51.100.20/api.json', { qqAvatarBase: 'http://q.example:81/g', continueWatchingPoster: 'http://198.51.100.20/c.png' }),
+      ['198.51.100.20', 'q.example'],
+    ],
   ])('%s', (_case, settings, hosts) => {
     expect(cleartextHosts(settings)).toEqual(hosts)
     const config = xml(networkSecurityConfig(settings, 'settings/demo.json'))
     expect([...config.getElementsByTagName('domain')].map((d) => d.textContent)).toEqual(hosts)
     expect(config.getElementsByTagName('domain-config').length).toBe(hosts.length ? 1 : 0)
+    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('true')
+  })
+})
+
+describe('the main activity', () => {
+  const manifest = () => xml(read('android/app/src/main/AndroidManifest.xml'))
+  const activity = () => [...manifest().getElementsByTagName('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+
+  it('lives through a change of font size, bold text, display size, turn or keyboard (the web app is not reloaded)', () => {
+    const handled = attr(activity(), 'configChanges')?.split('|') ?? []
+    // Display size is the density and with it the screen's size in dp; font size and bold text are font settings.
+    const needed = ['fontScale', 'fontWeightAdjustment', 'density', 'screenSize', 'smallestScreenSize', 'screenLayout']
+    const turns = ['orientation', 'keyboard', 'keyboardHidden', 'navigation', 'uiMode', 'locale']
+    expect(needed.concat(turns).filter((c) => !handled.includes(c))).toEqual([])
+  })
+
+  it('lets the keyboard report its insets over the page rather than pan the window', () => {
+    expect(attr(activity(), 'windowSoftInputMode')).toBe('adjustResize')
+  })
+
+  it('shares no files: no provider exposes a folder of the app or the storage', () => {
+    // Nothing hands a file to another app: the share sheet gets a text, and the page has no file input.
+    expect([...manifest().getElementsByTagName('provider')].map((p) => attr(p, 'name'))).toEqual([])
+    const paths = readdirSync(resolve(app, 'res/xml')).filter((f) => /<paths\b/.test(readFileSync(resolve(app, 'res/xml', f), 'utf8')))
+    expect(paths).toEqual([])
+  })
+
+  it('sets the media volume with the volume keys, also while nothing plays', () => {
+    const activityJava = read('android/app/src/main/java/app/tavimo/MainActivity.java')
+    const onCreate = activityJava.slice(activityJava.indexOf('void onCreate('))
+    expect(onCreate).toMatch(/\bsetVolumeControlStream\(AudioManager\.STREAM_MUSIC\);/)
+    expect(onCreate.indexOf('setVolumeControlStream')).toBeLessThan(onCreate.indexOf('if (bridge == null) return'))
   })
 })

@@ -6,6 +6,13 @@
 import { main } from './check-server/cli'
 import { serveSettingsModule } from './settings-module'
 
+// A reader that goes away (`| head`) ends nothing but the output: the run ends with its own exit code.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+  })
+}
+
 const code = await main(
   process.argv.slice(2),
   {

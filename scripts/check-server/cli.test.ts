@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -9,7 +10,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DemoFault } from '../../demo-server/control'
 import type { DemoServer } from '../../demo-server/server'
-import { settings, startTestServer } from '../../demo-server/testing'
+import { closedPort, settings, startTestServer } from '../../demo-server/testing'
 import { hashPassword } from '../../src/account/session'
 import { main, PASSWORD_VARIABLE } from './cli'
 
@@ -20,7 +21,7 @@ let goodFile: string
 let htmlServer: Server
 let htmlUrl: string
 /** A port nothing listens on. */
-let closedPort: number
+let deadPort: number
 
 beforeAll(async () => {
   demo = await startTestServer()
@@ -29,10 +30,7 @@ beforeAll(async () => {
   htmlServer = createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>hello</p>'))
   await new Promise<void>((resolve) => htmlServer.listen(0, '127.0.0.1', resolve))
   htmlUrl = `http://127.0.0.1:${(htmlServer.address() as AddressInfo).port}/api.json`
-  const spare = createServer()
-  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve))
-  closedPort = (spare.address() as AddressInfo).port
-  await new Promise((resolve) => spare.close(resolve))
+  deadPort = await closedPort()
 })
 afterAll(async () => {
   await demo.close()
@@ -76,7 +74,7 @@ describe('check-server command', () => {
   it.each<[string, () => string, DemoFault | null, RegExp]>([
     [
       'an unreachable host',
-      () => settingsFile('closed', { bootstrapUrls: [`http://127.0.0.1:${closedPort}/api.json`, `http://127.0.0.1:${closedPort}/api.json`] }),
+      () => settingsFile('closed', { bootstrapUrls: [`http://127.0.0.1:${deadPort}/api.json`, `http://127.0.0.1:${deadPort}/api.json`] }),
       null,
       /unreachable: connect ECONNREFUSED/,
     ],
@@ -97,12 +95,24 @@ describe('check-server command', () => {
     ['a password without an account', ['--settings', 'x.json', '--password', 'pw'], '--password needs --account'],
     ['an account without a password', ['--settings', 'x.json', '--account', 'a@qq.com'], `--account needs --password or ${PASSWORD_VARIABLE}`],
     ['write without an account', ['--settings', 'x.json', '--write'], '--write needs --account'],
+    ['an empty account', ['--settings', 'x.json', '--account=', '--password', 'pw'], '--account needs a mail address'],
+    ['a deadline that is no number of seconds', ['--settings', 'x.json', '--deadline', 'soon'], '--deadline needs a number of seconds above 0'],
   ])('exits 2 with the usage on a bad command line: %s', async (_, argv, message) => {
     const { code, stdout, stderr } = await run(argv)
     expect(code).toBe(2)
     expect(stdout).toBe('')
     expect(stderr).toContain(`check-server: ${message}`)
     expect(stderr).toContain('usage: npm run check-server -- --settings FILE')
+  })
+
+  it.each([
+    ['a bad command line', () => ['--json', '--verbose'], "Unknown option '--verbose'"],
+    ['a missing settings file', () => ['--json', '--settings', join(dir, 'none.json')], 'settings: cannot read'],
+  ])('with --json, gives bad input as a JSON error on stdout too: %s', async (_, argv, message) => {
+    const { code, stdout, stderr } = await run(argv())
+    expect(code).toBe(2)
+    expect(JSON.parse(stdout)).toEqual({ ok: false, exitCode: 2, error: expect.stringContaining(message) })
+    expect(stderr).toContain(message)
   })
 
   it.each([
@@ -128,6 +138,16 @@ describe('check-server command', () => {
     expect(report.rows.filter((r) => r.status === 'fail')).toEqual([
       expect.objectContaining({ step: 'week', result: 'week.week_list.thu: expected a list, found nothing (the key is missing)' }),
     ])
+  })
+
+  it('ends quietly when the reader of its output goes away (| head)', async () => {
+    const child = spawn('node_modules/.bin/tsx', ['scripts/check-server.ts', '--settings', goodFile], { stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout.destroy()
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => void (stderr += chunk.toString()))
+    const [code] = (await once(child, 'close')) as [number | null]
+    expect(stderr).toBe('')
+    expect(code).toBe(0)
   })
 
   it('never prints the salt, the payload key, the password, its hash or the token', async () => {

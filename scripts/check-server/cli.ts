@@ -1,23 +1,26 @@
 /**
- * npm run check-server -- --settings FILE [--account MAIL --password PW [--write]] [--json]
+ * npm run check-server -- --settings FILE [--account MAIL --password PW [--write]] [--deadline SECONDS] [--json]
  *
  * Exit 0 when no row fails, 1 when one does, 2 on bad input: a bad command line, a missing or mistyped
- * settings file, or settings whose addresses reach no server at all (unreachable, timed out,
- * or answering something that is not JSON).
+ * settings file, or settings whose bootstrap addresses reach no server at all (unreachable, timed out,
+ * or answering something that is no bootstrap file). A server found through them that is dead, hangs or
+ * answers wrongly is a failed row.
  */
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadSettings, SettingsError, type Settings } from '../../settings/schema'
 import type { HttpApi } from '../../src/platform/definitions'
-import { renderJson, renderTable } from './report'
+import { DEFAULT_LIMITS, type Limits } from './limits'
+import { renderJson, renderTable, toJson, visible } from './report'
 
-export const USAGE = `usage: npm run check-server -- --settings FILE [--account MAIL --password PW [--write]] [--json]
+export const USAGE = `usage: npm run check-server -- --settings FILE [--account MAIL --password PW [--write]] [--deadline SECONDS] [--json]
 
-  --settings FILE   the settings file the app is built with
-  --account MAIL    also log in and read the user info of this account
-  --password PW     its password (or set TAVIMO_CHECK_PASSWORD, which other users of the machine cannot see)
-  --write           with an account: also write the profile (the nickname, to the value it has)
-  --json            the rows as JSON instead of a table
+  --settings FILE      the settings file the app is built with
+  --account MAIL       also log in and read the user info of this account
+  --password PW        its password (or set TAVIMO_CHECK_PASSWORD, which other users of the machine cannot see)
+  --write              with an account: also write the profile (the nickname, to the value it has)
+  --deadline SECONDS   end the run after this long, the steps not yet run said to be so (${DEFAULT_LIMITS.deadlineMs / 1000} unless given)
+  --json               the rows as JSON instead of a table
 `
 
 /** The password of --account when --password is not given. */
@@ -37,6 +40,8 @@ export interface CliOptions {
   /** Time-out of every request (tests); the app's 10 s otherwise. */
   timeoutMs?: number
   transport?: HttpApi
+  /** Sizes and times (tests); `--deadline` comes before their `deadlineMs`. */
+  limits?: Partial<Limits>
 }
 
 class UsageError extends Error {}
@@ -46,6 +51,7 @@ interface Command {
   json: boolean
   account?: { mail: string; password: string }
   write: boolean
+  deadlineMs?: number
 }
 
 export function parseCommand(argv: string[], env: Record<string, string | undefined>): Command {
@@ -58,6 +64,7 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
         account: { type: 'string' },
         password: { type: 'string' },
         write: { type: 'boolean', default: false },
+        deadline: { type: 'string' },
         json: { type: 'boolean', default: false },
       },
       strict: true,
@@ -68,17 +75,21 @@ export function parseCommand(argv: string[], env: Record<string, string | undefi
   }
   if (values.settings === undefined || values.settings === '') throw new UsageError('--settings FILE is required')
   const password = values.password ?? env[PASSWORD_VARIABLE]
+  if (values.account === '') throw new UsageError('--account needs a mail address')
   if (values.account === undefined) {
     if (values.password !== undefined) throw new UsageError('--password needs --account')
     if (values.write) throw new UsageError('--write needs --account')
   } else if (password === undefined || password === '') {
     throw new UsageError(`--account needs --password or ${PASSWORD_VARIABLE}`)
   }
+  const seconds = values.deadline === undefined ? undefined : Number(values.deadline)
+  if (seconds !== undefined && !(seconds > 0 && Number.isFinite(seconds))) throw new UsageError('--deadline needs a number of seconds above 0')
   return {
     settingsFile: values.settings,
     json: values.json,
     write: values.write,
     ...(values.account !== undefined ? { account: { mail: values.account, password: password! } } : {}),
+    ...(seconds !== undefined ? { deadlineMs: Math.round(seconds * 1000) } : {}),
   }
 }
 
@@ -90,8 +101,10 @@ export async function main(argv: string[], io: Io, options: CliOptions = {}): Pr
     settings = loadSettings(resolve(command.settingsFile))
   } catch (error) {
     if (!(error instanceof UsageError || error instanceof SettingsError)) throw error
-    io.stderr(`check-server: ${error.message}\n`)
+    io.stderr(`check-server: ${visible(error.message)}\n`)
     if (error instanceof UsageError) io.stderr(`\n${USAGE}`)
+    // Asked for JSON, a machine reads stdout: it gets the error there too, even when the command line is what broke.
+    if (argv.includes('--json')) io.stdout(`${toJson({ ok: false, exitCode: 2, error: error.message })}\n`)
     return 2
   }
   options.prepare?.(settings)
@@ -102,10 +115,11 @@ export async function main(argv: string[], io: Io, options: CliOptions = {}): Pr
     write: command.write,
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     ...(options.transport ? { transport: options.transport } : {}),
+    limits: { ...options.limits, ...(command.deadlineMs !== undefined ? { deadlineMs: command.deadlineMs } : {}) },
   })
   const exitCode = report.unreachable ? 2 : report.rows.some((r) => r.status === 'fail') ? 1 : 0
   const settingsFile = command.settingsFile
   io.stdout(command.json ? renderJson(report, { settingsFile, exitCode }) : renderTable(report, { colour: io.colour, settingsFile }))
-  if (report.unreachable) io.stderr(`check-server: ${report.unreachable}\n`)
+  if (report.unreachable) io.stderr(`check-server: ${visible(report.unreachable)}\n`)
   return exitCode
 }

@@ -3,8 +3,9 @@
  * payload that does not decode, or the record's key path and what was found there. Each failure has a
  * kind, so that the walk can tell a server that cannot be reached at all from one that answers wrongly.
  */
-import { HTTPError, TimeoutError } from 'ky'
+import { TimeoutError } from 'ky'
 import { ApiError, ReceiveTimeoutError } from '../../src/net/api-client'
+import { HttpStatusError } from '../../src/net/discovery'
 import { PayloadError } from '../../src/net/json'
 import type { HttpApi, HttpReply, HttpRequest } from '../../src/platform/definitions'
 
@@ -23,9 +24,16 @@ export type FailureKind =
   | 'record'
   /** An answer of the right shape whose content is unusable (an episode without a vid, a page that is no video). */
   | 'content'
+  /** An answer larger than the check reads. */
+  | 'too-large'
+  /** The run's deadline passed while the step ran. */
+  | 'deadline'
 
-/** The failures that mean "no server of this protocol is there" rather than "the server answers wrongly". */
-export const transportKinds: readonly FailureKind[] = ['unreachable', 'timeout', 'not-json']
+/**
+ * The failures of a bootstrap file that mean "no server of this protocol is there" (nothing answers, or what
+ * answers is no bootstrap file) rather than "the server answers wrongly".
+ */
+export const unreachableKinds: readonly FailureKind[] = ['unreachable', 'timeout', 'not-json', 'too-large']
 
 /** A failure the walk has described already. */
 export class CheckFailure extends Error {
@@ -41,6 +49,34 @@ export class CheckFailure extends Error {
 /** "10 s", "250 ms". */
 export function duration(ms: number): string {
   return ms >= 1000 ? `${ms / 1000} s` : `${ms} ms`
+}
+
+/** "64 KB", "32 MB" (of 1024 bytes each), "100 bytes". */
+export function byteSize(bytes: number): string {
+  if (bytes >= 1 << 20 && bytes % (1 << 20) === 0) return `${bytes / (1 << 20)} MB`
+  if (bytes >= 1 << 10 && bytes % (1 << 10) === 0) return `${bytes / (1 << 10)} KB`
+  return `${bytes} bytes`
+}
+
+/** An answer that goes on past the size the check reads: reading stops there. */
+export class AnswerTooLarge extends CheckFailure {
+  constructor(readonly limit: number) {
+    super('too-large', `the answer is larger than ${byteSize(limit)}`)
+  }
+}
+
+/** A request that took longer as a whole than the check waits, however steadily its bytes came. */
+export class RequestTooLong extends CheckFailure {
+  constructor(readonly limitMs: number) {
+    super('timeout', `the answer did not complete within ${duration(limitMs)}`)
+  }
+}
+
+/** The run's deadline: the step that runs when it passes fails with it, and the later steps are not run. */
+export class DeadlinePassed extends CheckFailure {
+  constructor(readonly deadlineMs: number) {
+    super('deadline', `the run's deadline of ${duration(deadlineMs)} passed`)
+  }
 }
 
 const MAX_SHOWN = 40
@@ -73,8 +109,10 @@ function causeText(error: Error): string {
   return error.cause instanceof Error ? error.cause.message : error.message
 }
 
-/** A failure before any answer arrived: time-outs and connections. */
+/** A failure before a whole answer arrived: time-outs, connections and the check's own bounds. */
 function transportFailure(error: unknown, timeoutMs: number): CheckFailure {
+  // The check's own bounds (size, whole request, deadline) describe themselves.
+  if (error instanceof CheckFailure) return error
   if (error instanceof TimeoutError) return new CheckFailure('timeout', `no answer within ${duration(timeoutMs)}`)
   if (error instanceof ReceiveTimeoutError) return new CheckFailure('timeout', `the answer stalled: no data for ${duration(timeoutMs)}`)
   if (error instanceof Error) return new CheckFailure('unreachable', `unreachable: ${causeText(error)}`)
@@ -144,7 +182,7 @@ function isJson(text: string): boolean {
 /** A failure of the bare discovery client (bootstrap file, health check). */
 export function discoveryFailure(error: unknown, timeoutMs: number): CheckFailure {
   if (error instanceof CheckFailure) return error
-  if (error instanceof HTTPError) return new CheckFailure('status', `HTTP ${error.response.status}`)
+  if (error instanceof HttpStatusError) return new CheckFailure('status', `HTTP ${error.status}`)
   if (error instanceof SyntaxError) return new CheckFailure('not-json', `the answer is not JSON (${error.message})`)
   if (error instanceof Error && /did not answer a JSON object/.test(error.message)) {
     return new CheckFailure('not-json', 'the answer is JSON but not an object')

@@ -40,7 +40,7 @@ describe('probeMedia', () => {
   it.each([
     ['a missing playlist', () => `${demo.apiUrl}media/missing/index.m3u8`, 'the media answers HTTP 404'],
     ['a web page', () => `${demo.apiUrl}feedback`, /^not a playlist or a video: text\/html; charset=utf-8, starting "<!doctype html>/],
-    ['an address that is not http(s)', () => 'ftp://127.0.0.1/a.m3u8', 'the play address is not http(s): "ftp://127.0.0.1/a.m3u8"'],
+    ['an address that is not http(s)', () => 'ftp://127.0.0.1/a.m3u8', 'the play address is not http(s): ftp://127.0.0.1/a.m3u8'],
     ['a text that is no address', () => 'not an address', 'the play address is not an address: "not an address"'],
   ])('fails on %s', async (_, url, message) => {
     const failure = await probeMedia(url(), 1000).then(

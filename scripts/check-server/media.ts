@@ -2,9 +2,9 @@
  * Whether a play address serves something the player can open: a ranged GET of its first kilobyte,
  * judged by those bytes (an HLS playlist, MP4, MPEG-TS, WebM/Matroska or FLV) or else by the content type.
  * Only http(s) addresses count, as the player opens no other. Every failure here is of the kind `content`:
- * the address does not play, whatever the reason.
+ * the address does not play, whatever the reason (only the run's deadline stays what it is).
  */
-import { CheckFailure, duration, quoteStart, statusFailure } from './failures'
+import { CheckFailure, DeadlinePassed, duration, quoteStart, RequestTooLong, statusFailure } from './failures'
 
 const FIRST_BYTES = 1024
 
@@ -30,14 +30,20 @@ export function mediaByType(contentType: string): string | undefined {
   return undefined
 }
 
-/** An address for the table: without its query, which may carry a CDN's signature. */
+/**
+ * An address for a row, whatever its scheme: without its query and fragment, which may carry a CDN's
+ * signature, and without a user name or password.
+ */
 export function shortAddress(url: string): string {
+  let u: URL
   try {
-    const u = new URL(url)
-    return `${u.origin}${u.pathname}${u.search ? '?…' : ''}`
+    u = new URL(url)
   } catch {
-    return quoteStart(url)
+    const cut = url.search(/[?#]/)
+    return quoteStart(cut < 0 ? url : `${url.slice(0, cut)}${url[cut] === '?' ? '?…' : ''}`)
   }
+  const start = u.host ? `${u.protocol}//${u.host}` : u.protocol
+  return `${start}${u.pathname}${u.search ? '?…' : ''}`
 }
 
 async function firstBytes(response: Response, timeoutMs: number): Promise<Uint8Array> {
@@ -68,26 +74,37 @@ async function firstBytes(response: Response, timeoutMs: number): Promise<Uint8A
   return bytes.subarray(0, FIRST_BYTES)
 }
 
-/** Fetches the start of a play address; resolves to what it is, or throws a `CheckFailure`. */
-export async function probeMedia(url: string, timeoutMs: number): Promise<string> {
+/** A failure of the probe as the kind `content`, unless it is the run's deadline. */
+function mediaFailure(error: unknown): CheckFailure {
+  if (error instanceof DeadlinePassed) return error
+  if (error instanceof RequestTooLong) return new CheckFailure('content', `the media did not send its first kilobyte within ${duration(error.limitMs)}`)
+  if (error instanceof CheckFailure) return new CheckFailure('content', error.message)
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : error instanceof Error ? error.message : String(error)
+  return new CheckFailure('content', `the media is unreachable: ${cause}`)
+}
+
+/**
+ * Fetches the start of a play address through `fetcher` (which may bound the request as a whole); resolves
+ * to what it is, or throws a `CheckFailure`.
+ */
+export async function probeMedia(url: string, timeoutMs: number, fetcher: typeof fetch = fetch): Promise<string> {
   let parsed: URL
   try {
     parsed = new URL(url)
   } catch {
-    throw new CheckFailure('content', `the play address is not an address: ${quoteStart(url)}`)
+    throw new CheckFailure('content', `the play address is not an address: ${shortAddress(url)}`)
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new CheckFailure('content', `the play address is not http(s): ${quoteStart(url)}`)
+    throw new CheckFailure('content', `the play address is not http(s): ${shortAddress(url)}`)
   }
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   let response: Response
   try {
-    response = await fetch(parsed, { headers: { Range: `bytes=0-${FIRST_BYTES - 1}` }, signal: abort.signal })
+    response = await fetcher(parsed, { headers: { Range: `bytes=0-${FIRST_BYTES - 1}` }, signal: abort.signal })
   } catch (error) {
     if (abort.signal.aborted) throw new CheckFailure('content', `the media gave no answer within ${duration(timeoutMs)}`)
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error)
-    throw new CheckFailure('content', `the media is unreachable: ${cause}`)
+    throw mediaFailure(error)
   } finally {
     clearTimeout(timer)
   }
@@ -96,7 +113,12 @@ export async function probeMedia(url: string, timeoutMs: number): Promise<string
     const failure = statusFailure(response.status, '')
     throw new CheckFailure('content', `the media answers ${failure.message}`)
   }
-  const bytes = await firstBytes(response, timeoutMs)
+  let bytes: Uint8Array
+  try {
+    bytes = await firstBytes(response, timeoutMs)
+  } catch (error) {
+    throw mediaFailure(error)
+  }
   const type = response.headers.get('content-type') ?? ''
   const what = mediaBySignature(bytes) ?? mediaByType(type)
   if (what) return type ? `${what} (${type.split(';')[0]!.trim()})` : what

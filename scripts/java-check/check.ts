@@ -3,7 +3,8 @@
  * android.jar of API level 23, the app's minSdkVersion (so a call or constant newer than that is an error), and
  * the stubs in scripts/java-check/stubs/ of the few Capacitor and androidx classes the app uses. Every run first
  * compares the Capacitor stubs with Capacitor's own Java sources in node_modules/@capacitor/android, so that
- * they cannot drift from the Capacitor the app is built with. Warnings count as errors.
+ * they cannot drift from the Capacitor the app is built with, and compares the app's plugin with the interface the
+ * page declares for it (plugin-contract.ts: methods, the keys each sends and reads, events). Warnings count as errors.
  *
  * Where javac or the jar cannot be had, the check says so in one line and is skipped (exit 0); the outcome and
  * its time go to .reports/java-check.json for the summary of npm test.
@@ -15,6 +16,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureJavac } from '../ensure.mjs'
 import { androidJar } from './android-jar.ts'
+import { contractProblems, javaContract, typescriptContract } from './plugin-contract.ts'
 import { readJavaTypes, stubProblems } from './signatures.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -23,6 +25,10 @@ export const STUBS = join(root, 'scripts/java-check/stubs')
 const CAPACITOR_JAVA = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java')
 /** Stub folders with an original to compare against; the androidx stubs have none in reach. */
 const ORIGINALS: Record<string, string> = { com: CAPACITOR_JAVA }
+/** The app's own plugin and the interface its page side declares for it. */
+const PLUGIN_JAVA = join(APP_JAVA, 'app/tavimo/SystemServicesPlugin.java')
+const PLUGIN_PAGE = join(root, 'src/platform/native-system.ts')
+const PLUGIN_INTERFACE = 'TavimoSystemPlugin'
 /** The one file that reads the device's API level and makes the calls newer than API 23. */
 const NEWER_APIS = 'NewerApis.java'
 const CACHE = join(root, '.cache/android-23')
@@ -108,6 +114,8 @@ async function main(): Promise<void> {
 
   const drift = stubDrift()
   if (drift.length) fail(['the stubs in scripts/java-check/stubs/ no longer match @capacitor/android:', ...drift])
+  const contract = contractProblems(javaContract(readFileSync(PLUGIN_JAVA, 'utf8')), typescriptContract(PLUGIN_PAGE, PLUGIN_INTERFACE))
+  if (contract.length) fail([`${relative(root, PLUGIN_JAVA)} and ${PLUGIN_INTERFACE} (${relative(root, PLUGIN_PAGE)}) disagree:`, ...contract])
   const files = javaFiles(APP_JAVA)
   const stray = straySdkChecks(files)
   if (stray.length) fail(stray.map((f) => `${relative(root, f)} reads SDK_INT: calls above API 23 go through ${NEWER_APIS}`))

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import settings from 'virtual:tavimo-settings'
 import { EndpointService } from './endpoint'
+import type { HttpApi, HttpRequest } from '../platform'
 import { checkHealth, DiscoveryClient, discoverEndpoint } from './discovery'
 
 type Responder = (res: ServerResponse) => void
@@ -42,6 +43,9 @@ beforeAll(async () => {
     '/sick.json': json({ domain: `${base}/sick/` }),
     '/no-domain.json': json({ api: `${base}/up/` }),
     '/number-domain.json': json({ domain: 12345 }),
+    // Addresses that are no API base address, although something answers a health check at each.
+    '/data-domain.json': json({ domain: 'data:application/json,{"status":true}#' }),
+    '/no-slash-domain.json': json({ domain: `${base}/up` }),
     '/not-json.json': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>moved</html>'),
     '/list.json': json([{ domain: `${base}/up/` }]),
     '/error.json': json({ domain: `${base}/up/` }, 500),
@@ -51,6 +55,7 @@ beforeAll(async () => {
       res.write('{"domain": ')
     },
     '/up/app/health': json({ status: true }),
+    '/upapp/health': json({ status: true }),
     '/base/path/app/health': json({ status: true }),
     '/down/app/health': json({ status: false }),
     '/text-status/app/health': json({ status: 'true' }),
@@ -96,6 +101,8 @@ describe('discoverEndpoint', () => {
     ['text-status', 'negative', PLACEHOLDER, false, 0],
     ['no-domain', 'healthy', '/up/', true, 1],
     ['number-domain', 'closed', PLACEHOLDER, false, 2],
+    ['data-domain', 'negative', PLACEHOLDER, false, 1],
+    ['no-slash-domain', 'negative', PLACEHOLDER, false, 1],
     ['not-json', 'healthy', '/up/', true, 1],
     ['list', 'healthy', '/up/', true, 1],
     ['error', 'healthy', '/up/', true, 1],
@@ -134,6 +141,52 @@ describe('discoverEndpoint', () => {
     const lines = log.mock.calls.map(([line]) => String(line))
     expect(lines[0]).toMatch(/timed out/i)
     expect(lines[1]).toMatch(/no response data for 150 ms/)
+  })
+})
+
+describe('discovery over the platform\'s HTTP stack', () => {
+  /** A stack that answers addresses no fetch of this machine could reach (host names of nowhere). */
+  function nativeStack(answers: Record<string, [number, unknown] | Error>) {
+    const sent: HttpRequest[] = []
+    const transport: HttpApi = {
+      async send(request) {
+        sent.push(request)
+        const answer = answers[request.url.split('?')[0]!]
+        if (answer === undefined) throw new Error(`Unable to resolve host "${new URL(request.url).hostname}"`)
+        if (answer instanceof Error) throw answer
+        return { status: answer[0], text: JSON.stringify(answer[1]) }
+      },
+    }
+    return { sent, transport }
+  }
+
+  it('sends the bootstrap and health requests through it, bare, with both time-outs, and fails over', async () => {
+    const { sent, transport } = nativeStack({
+      'http://boot.tavimo.test:18801/api.json': new Error('failed to connect to boot.tavimo.test'),
+      'http://198.51.100.20:18802/api.json': [200, { domain: 'http://api.tavimo.test:18800/' }],
+      'http://api.tavimo.test:18800/app/health': [200, { status: true }],
+    })
+    const endpoint = new EndpointService()
+    const bootstrapUrls = ['http://boot.tavimo.test:18801/api.json', 'http://198.51.100.20:18802/api.json']
+    await discoverEndpoint(endpoint, { bootstrapUrls, placeholderDomain: PLACEHOLDER, transport })
+    expect(endpoint).toMatchObject({ domain: 'http://api.tavimo.test:18800/', reachable: true })
+    expect(sent.map((r) => [r.method, r.url.split('?')[0]])).toEqual([
+      ['GET', bootstrapUrls[0]],
+      ['GET', bootstrapUrls[1]],
+      ['GET', 'http://api.tavimo.test:18800/app/health'],
+    ])
+    for (const request of sent) expect(request).toEqual({ method: 'GET', url: request.url, headers: {}, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 })
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual(['failed to connect to boot.tavimo.test'])
+    expect(seen).toEqual([])
+  })
+
+  it('fails on an error status with the same text as the browser\'s', async () => {
+    const { transport } = nativeStack({ 'http://api.tavimo.test/app/health': [503, { status: true }] })
+    const client = new DiscoveryClient({ transport })
+    await expect(checkHealth('http://api.tavimo.test/', 'x', client)).rejects.toThrow(
+      'Request failed with status code 503: GET http://api.tavimo.test/app/health?sign=x',
+    )
+    await expect(checkHealth(`${base}/sick/`, 'x')).rejects.toThrow(`Request failed with status code 503: GET ${base}/sick/app/health?sign=x`)
   })
 })
 

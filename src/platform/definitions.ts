@@ -11,8 +11,11 @@ export interface PreferencesApi {
   remove(key: string): Promise<void>
 }
 
+/** Upright either way: what start-up allows and what leaving the player's full screen returns to. */
+export const PORTRAIT_ORIENTATIONS = ['portraitUp', 'portraitDown'] as const satisfies readonly ScreenOrientationName[]
+
 export interface OrientationApi {
-  /** Allows portrait-up and portrait-down only. */
+  /** Allows portrait-up and portrait-down only (`PORTRAIT_ORIENTATIONS`). */
   lockPortrait(): Promise<void>
   /** Landscape for the full-screen player. */
   lockLandscape(): Promise<void>
@@ -122,6 +125,27 @@ export interface SplashScreenApi {
   hide(): Promise<void>
 }
 
+/**
+ * How far the system reaches over the page, in CSS pixels from each edge: the system bars the app shows and the
+ * display cutout (`top`, `right`, `bottom`, `left`), and the keyboard (`keyboard`, from the bottom edge; 0 while it
+ * is down, and where the keyboard shrinks the page instead of lying over it).
+ */
+export interface ScreenInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+  keyboard: number
+}
+
+/** The insets as the device measures them. The page keeps clear of the larger of these and `env(safe-area-inset-*)`. */
+export interface ScreenInsetsApi {
+  /** The insets now, or null where the platform measures none (the browser, whose `env()` is all there is). */
+  read(): Promise<ScreenInsets | null>
+  /** Calls `handler` with the insets at every change. Returns the function that stops listening. */
+  onChange(handler: (insets: ScreenInsets) => void): () => void
+}
+
 /** One API request as a transport sends it; the body is JSON text. */
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -160,6 +184,7 @@ export interface Platform {
   keepAwake: KeepAwakeApi
   visibility: AppVisibilityApi
   splash: SplashScreenApi
+  insets: ScreenInsetsApi
   /** The native HTTP stack of the app (no CORS, no WebView cookies), or null where the browser's fetch is used. */
   http: HttpApi | null
 }

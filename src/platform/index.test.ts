@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { native, loaded } = vi.hoisted(() => ({ native: { value: false }, loaded: { native: false } }))
+const { native, loaded, registered } = vi.hoisted(() => ({
+  native: { value: false },
+  loaded: { native: false },
+  registered: [] as string[],
+}))
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<object>()),
   Capacitor: { isNativePlatform: () => native.value },
+  registerPlugin: (name: string) => (registered.push(name), { hide: async () => void registered.push(`${name}.hide`) }),
 }))
 vi.mock('./native', () => {
   loaded.native = true
@@ -14,6 +19,7 @@ vi.mock('./native', () => {
 beforeEach(() => {
   vi.resetModules()
   loaded.native = false
+  registered.length = 0
 })
 
 describe('loadPlatform', () => {
@@ -37,5 +43,18 @@ describe('loadPlatform', () => {
     expect(held.splash).not.toBe(webPlatform.splash)
     // Services the native side does not replace stay the web ones.
     expect(held.media).toBe(webPlatform.media)
+  })
+
+  it('still reaches the native splash screen when the native code cannot be loaded, and fails', async () => {
+    native.value = true
+    vi.doMock('./native', () => {
+      throw new Error('a plugin module failed to load')
+    })
+    const { platform, loadPlatform } = await import('./index')
+    await expect(loadPlatform()).rejects.toThrow()
+    expect(platform.http).toBeNull()
+    await platform.splash.hide()
+    expect(registered).toEqual(['SplashScreen', 'SplashScreen.hide'])
+    vi.doUnmock('./native')
   })
 })

@@ -7,6 +7,7 @@ import { EndpointService } from '../net/endpoint'
 interface NativeReply {
   status: number
   data: unknown
+  headers?: Record<string, string>
 }
 
 const { http, files } = vi.hoisted(() => ({
@@ -180,6 +181,28 @@ describe('native cover pictures', () => {
   it.each(['', 'javascript:alert(1)', 'file:///data/data/app.tavimo/x'])('never requests %j', async (url) => {
     await expect(nativeImages.load(url, HEADERS)).rejects.toThrow()
     expect(http.get).not.toHaveBeenCalled()
+  })
+
+  const SVG = '<?xml version="1.0"?>\n<!-- drawn -->\n<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"/>'
+  const PNG = '\x89PNG\r\n\x1a\n\0\0\0\rIHDR'
+  const blobType = (call: number) => (vi.mocked(URL.createObjectURL).mock.calls[call]![0] as Blob).type
+  it.each([
+    // what is served, with the answer's Content-Type, and the type the picture is shown with (fresh and from the cache)
+    ['an SVG', SVG, 'image/svg+xml; charset=utf-8', 'image/svg+xml', 'image/svg+xml'],
+    ['an SVG served untyped', SVG, undefined, 'image/svg+xml', 'image/svg+xml'],
+    ['an SVG served as text', SVG, 'text/plain', 'image/svg+xml', 'image/svg+xml'],
+    ['a PNG', PNG, 'image/png', 'image/png', 'image/png'],
+    ['a JPEG served as bytes', '\xff\xd8\xff\xe0\0\x10JFIF', 'application/octet-stream', 'image/jpeg', 'image/jpeg'],
+    ['a WebP', 'RIFF\x24\0\0\0WEBPVP8 ', undefined, 'image/webp', 'image/webp'],
+    ['a GIF', 'GIF89a\x01\0\x01\0', undefined, 'image/gif', 'image/gif'],
+    ['a picture of a type the bytes do not tell', 'ftypavif', 'image/avif', 'image/avif', ''],
+  ])('shows %s with its type, also from the cache', async (_case, bytes, contentType, fresh, cached) => {
+    http.get.mockResolvedValue({ status: 200, data: btoa(bytes), headers: contentType ? { 'Content-Type': contentType } : {} })
+    await nativeImages.load(COVER, HEADERS)
+    await Promise.resolve()
+    await nativeImages.load(COVER, HEADERS)
+    expect(http.get).toHaveBeenCalledTimes(1)
+    expect([blobType(0), blobType(1)]).toEqual([fresh, cached])
   })
 
   it('leaves addresses it did not create alone', () => {

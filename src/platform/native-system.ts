@@ -4,8 +4,8 @@
  * code: INVALID_ARGUMENT (a list with an entry that is not a text, a colour that is none, a level that is not
  * a number), VOLUME_FIXED, VOLUME_REFUSED (Do Not Disturb), UNAVAILABLE.
  */
-import { registerPlugin } from '@capacitor/core'
-import type { ScreenOrientationName, SystemOverlay, SystemUiMode } from './definitions'
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { ScreenInsets, ScreenOrientationName, SystemOverlay, SystemUiMode } from './definitions'
 
 export interface TavimoSystemPlugin {
   /**
@@ -34,6 +34,13 @@ export interface TavimoSystemPlugin {
    * stored, which the screen need not be showing: the light sensor moves it.
    */
   getSystemBrightness(): Promise<{ value: number; max: number }>
+  /**
+   * How far the system bars the app shows (none in immersive mode), the display cutout and the keyboard reach over
+   * the WebView, in dp (CSS pixels), measured from where the WebView lies in the window.
+   */
+  getInsets(): Promise<ScreenInsets>
+  /** Every change of the insets `getInsets` answers (a bar shown or hidden, the keyboard up or down, a turn). */
+  addListener(eventName: 'insetsChanged', listener: (insets: ScreenInsets) => void): Promise<PluginListenerHandle>
 }
 
 export const TavimoSystem = registerPlugin<TavimoSystemPlugin>('TavimoSystem')

@@ -5,7 +5,7 @@ const { calls, fail, answers, listeners } = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
   fail: new Map<string, Error>(),
   answers: new Map<string, unknown>(),
-  listeners: new Map<string, () => void>(),
+  listeners: new Map<string, (data?: unknown) => void>(),
 }))
 
 function plugin(name: string, methods: string[]) {
@@ -44,14 +44,13 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 vi.mock('./native-system', () => ({
-  TavimoSystem: plugin('TavimoSystem', [
-    'setSystemUiMode',
-    'setNavigationBar',
-    'allowOrientations',
-    'getVolume',
-    'setVolume',
-    'getSystemBrightness',
-  ]),
+  TavimoSystem: {
+    ...plugin('TavimoSystem', ['setSystemUiMode', 'setNavigationBar', 'allowOrientations', 'getVolume', 'setVolume', 'getSystemBrightness', 'getInsets']),
+    addListener: vi.fn(async (event: string, fn: (data: unknown) => void) => {
+      listeners.set(`TavimoSystem.${event}`, fn)
+      return { remove: async () => void listeners.delete(`TavimoSystem.${event}`) }
+    }),
+  },
 }))
 
 const { nativePlatform: native, isLightColour } = await import('./native')
@@ -185,6 +184,29 @@ describe('native system UI and orientation', () => {
     ['#000000', false],
   ])('draws dark navigation buttons over %s: %s', (colour, light) => {
     expect(isLightColour(colour)).toBe(light)
+  })
+})
+
+describe('native insets', () => {
+  const API35 = { top: 24, right: 0, bottom: 48, left: 0, keyboard: 0 }
+
+  it('reads what the plugin measures and follows its changes until stopped', async () => {
+    answers.set('TavimoSystem.getInsets', API35)
+    expect(await native.insets.read()).toEqual(API35)
+    const seen: unknown[] = []
+    const stop = native.insets.onChange((insets) => seen.push(insets))
+    await Promise.resolve()
+    listeners.get('TavimoSystem.insetsChanged')!({ ...API35, keyboard: 300 })
+    expect(seen).toEqual([{ ...API35, keyboard: 300 }])
+    stop()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(listeners.has('TavimoSystem.insetsChanged')).toBe(false)
+  })
+
+  it('rejects with a message when the plugin cannot measure', async () => {
+    fail.set('TavimoSystem.getInsets', refused(''))
+    await expect(native.insets.read()).rejects.toThrow('TavimoSystem.getInsets failed')
   })
 })
 

@@ -19,12 +19,14 @@ import type {
   MediaVolumeApi,
   OrientationApi,
   Platform,
+  ScreenInsetsApi,
   ShareApi,
   ShareOutcome,
   SplashScreenApi,
   SystemUiApi,
   UrlLauncherApi,
 } from './definitions'
+import { PORTRAIT_ORIENTATIONS } from './definitions'
 import { BackHandlers } from './back-handlers'
 import { nativeHttp, nativeImages } from './native-http'
 import { TavimoSystem } from './native-system'
@@ -62,7 +64,7 @@ const nativeOrientations = {
 
 const nativeOrientation = {
   async lockPortrait() {
-    await nativeOrientations.allow(['portraitUp', 'portraitDown'])
+    await nativeOrientations.allow(PORTRAIT_ORIENTATIONS)
   },
   async lockLandscape() {
     await nativeOrientations.allow(['landscapeLeft', 'landscapeRight'])
@@ -203,6 +205,21 @@ const nativeSplash = {
   },
 } satisfies SplashScreenApi
 
+/**
+ * The insets the app's plugin measures over the WebView (the bars the app shows, the cutout, the keyboard): what
+ * older WebViews leave out of `env(safe-area-inset-*)`, and the keyboard that from Android 15 (and before it,
+ * under the overlaying status bar) lies over the page instead of resizing it.
+ */
+const nativeInsets = {
+  async read() {
+    return await TavimoSystem.getInsets().catch(failed('TavimoSystem.getInsets'))
+  },
+  onChange(handler) {
+    const listener = TavimoSystem.addListener('insetsChanged', handler)
+    return () => void listener.then((l) => l.remove())
+  },
+} satisfies ScreenInsetsApi
+
 export const nativePlatform: Platform = {
   ...webPlatform,
   preferences: securePreferences(webPreferences, SecureStorage),
@@ -218,5 +235,6 @@ export const nativePlatform: Platform = {
   keepAwake: nativeKeepAwake,
   visibility: nativeVisibility,
   splash: nativeSplash,
+  insets: nativeInsets,
   http: nativeHttp,
 }

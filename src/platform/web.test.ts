@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { orientationLockFor, webBrightness, webKeepAwake, webSystemUi, webVolume } from './web'
+import { orientationLockFor, webBrightness, webInsets, webKeepAwake, webSystemUi, webVolume } from './web'
 import type { ScreenOrientationName } from './definitions'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -14,6 +14,15 @@ describe('web device services', () => {
     [[], null],
   ])('orientations %j lock the screen as %j', (orientations, lock) => {
     expect(orientationLockFor(orientations)).toBe(lock)
+  })
+
+  it('measures no insets and reports no change: the page keeps to env() alone', async () => {
+    const seen: unknown[] = []
+    const stop = webInsets.onChange((insets) => seen.push(insets))
+    window.dispatchEvent(new Event('resize'))
+    expect(await webInsets.read()).toBeNull()
+    stop()
+    expect(seen).toEqual([])
   })
 
   it('brightness dims the window with a layer touches pass through, and reads back its level', async () => {

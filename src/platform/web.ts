@@ -16,6 +16,7 @@ import type {
   OrientationApi,
   Platform,
   PreferencesApi,
+  ScreenInsetsApi,
   ShareApi,
   UrlLauncherApi,
 } from './definitions'
@@ -315,6 +316,14 @@ export const webVisibility = {
   },
 } satisfies AppVisibilityApi
 
+/** A browser measures nothing of the device: the page keeps to `env(safe-area-inset-*)` alone. */
+export const webInsets: ScreenInsetsApi = {
+  async read() {
+    return null
+  },
+  onChange: () => () => {},
+}
+
 export const webPlatform: Platform = {
   preferences: webPreferences,
   orientation: webOrientation,
@@ -330,5 +339,6 @@ export const webPlatform: Platform = {
   keepAwake: webKeepAwake,
   visibility: webVisibility,
   splash: { hide: async () => {} },
+  insets: webInsets,
   http: null,
 }

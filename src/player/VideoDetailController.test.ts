@@ -245,7 +245,7 @@ describe('playback state and the device', () => {
     expect(dev.calls.at(-1)).toBe('asleep')
   })
 
-  it('full screen: immersive then landscape; leaving: bars back then portrait', async () => {
+  it('full screen: immersive then landscape; leaving: bars back then portrait both ways, as start-up allows', async () => {
     const { c, dev } = setup()
     c.toggleFullScreen()
     await flush()
@@ -256,7 +256,7 @@ describe('playback state and the device', () => {
       'mode immersiveSticky []',
       'allow [landscapeLeft,landscapeRight]',
       'mode edgeToEdge [top,bottom]',
-      'allow [portraitUp]',
+      'allow [portraitUp,portraitDown]',
     ])
   })
 
@@ -269,7 +269,7 @@ describe('playback state and the device', () => {
     await flush()
     expect(dev.calls.filter((x) => x.startsWith('mode') || x.startsWith('allow'))).toEqual([
       'mode edgeToEdge [top,bottom]',
-      'allow [portraitUp]',
+      'allow [portraitUp,portraitDown]',
     ])
   })
 

@@ -12,7 +12,7 @@
 import { computed, effectScope, ref, shallowRef, watch } from 'vue'
 import { Controller } from '../kernel/controller'
 import { debugLog } from '../platform/log'
-import { platform, type Platform, type SystemBarStyle } from '../platform'
+import { platform, PORTRAIT_ORIENTATIONS, type Platform, type SystemBarStyle } from '../platform'
 import { fetchVodDetail, resolvePlayAddress } from './api'
 import {
   formatClock,
@@ -342,7 +342,8 @@ export class VideoDetailController extends Controller {
         await this.device.orientations.allow(['landscapeLeft', 'landscapeRight'])
       } else {
         await this.device.systemUi.setMode('edgeToEdge', ['top', 'bottom'])
-        await this.device.orientations.allow(['portraitUp'])
+        // Upright either way, as start-up allows.
+        await this.device.orientations.allow(PORTRAIT_ORIENTATIONS)
       }
     } catch {
       // Not reported: the layout follows `fullScreen` whatever the system did.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shareText, sheetHeight } from './layout'
+import { frameSafeArea, shareText, sheetHeight } from './layout'
 
 describe('video page sizes and texts', () => {
   it.each([
@@ -7,6 +7,15 @@ describe('video page sizes and texts', () => {
     [852, 393, 0, 630.9375],
   ])('below the play area of a %d x %d screen with a %d px inset: %d', (h, w, inset, expected) => {
     expect(sheetHeight(h, w, inset)).toBe(expected)
+  })
+
+  it.each([
+    [false, { top: 'top', right: 'right', bottom: 'bottom', left: 'left' }],
+    // Turned a quarter turn clockwise: the frame's top lies along the screen's right edge, its left along the top.
+    [true, { top: 'right', right: 'bottom', bottom: 'left', left: 'top' }],
+  ])('the full-screen frame (turned: %s) keeps clear of the screen sides %j', (turned, sides) => {
+    const expected = Object.fromEntries(Object.entries(sides).map(([frame, screen]) => [`--frame-safe-${frame}`, `var(--safe-${screen})`]))
+    expect(frameSafeArea(turned)).toEqual(expected)
   })
 
   it.each([

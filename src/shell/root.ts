@@ -1,5 +1,5 @@
 /** Starts the root app: theme, navigation with its first page, dialogs and toasts. */
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
 import '../kernel/ui/theme.css'
 import App from './App.vue'
 import { routeTable } from './routes'
@@ -8,6 +8,8 @@ import { createNavigator, goBack, pageStack, startNavigation } from '../kernel/n
 import { appSystemBarStyle } from './system-bars'
 import { platform } from '../platform'
 import { handOverBootSplash } from './splash/boot-splash'
+import { followScreenInsets } from './screen-insets'
+import StartupFailurePage from './splash/StartupFailurePage.vue'
 
 /**
  * The back press nobody else took: close the top page, or leave the app from the first page
@@ -21,16 +23,34 @@ export function installRootBackHandler(): () => void {
   })
 }
 
-export function mountRoot(): void {
+/** Resolves once the root app is mounted; rejects when it could not be. */
+export function mountRoot(): Promise<void> {
   // The browser has no system bars (it only takes the theme colour); a failure changes nothing else.
   platform.systemUi.setBarStyle(appSystemBarStyle).catch(() => {})
+  // The pages keep clear of the bars, the cutout and the keyboard from their first drawing on.
+  followScreenInsets(platform.insets)
   installRootBackHandler()
   // A back the browser makes by itself counts as the back button.
   const router = createNavigator({ routes: routeTable, onBrowserBack: () => void platform.lifecycle.pressBack() })
   const app = createApp(App)
-  void startNavigation(INITIAL_ROUTE).then(() => {
+  return startNavigation(INITIAL_ROUTE).then(() => {
     app.use(router)
     app.mount('#app')
     handOverBootSplash()
   })
+}
+
+/**
+ * The start-up failure page on its own, for a start-up that stopped before the root app could start: the back
+ * button leaves the app, and the splash pictures (the page's and the native splash screen) go once it is drawn,
+ * or at once when even this page cannot be shown.
+ */
+export function mountStartupFailure(): void {
+  try {
+    platform.systemUi.setBarStyle(appSystemBarStyle).catch(() => {})
+    installRootBackHandler()
+    createApp({ render: () => h('div', { class: 'app-frame' }, h(StartupFailurePage)) }).mount('#app')
+  } finally {
+    handOverBootSplash()
+  }
 }

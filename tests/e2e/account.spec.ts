@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import type { JournalEntry } from '../../demo-server/control'
-import { test, expect, demoLogin, demoProfile, demoRegister } from './fixtures'
+import { test, expect, demoLogin, demoProfile, demoRegister, Finger, watchPresses } from './fixtures'
 
 const TOKEN_STORE_KEY = 'CapacitorStorage.Authorization'
 const hex32 = /^[0-9a-f]{32}$/
@@ -324,8 +324,9 @@ test.describe('a back while the answer is on its way: the page waits for it, and
   }
 })
 
-test('taps on 提交 every 120 ms while the change is on its way send it once, and none reaches 退出登录 after the sheet', async ({ page, demo }) => {
+test('taps on 提交 every 120 ms while the change is on its way send it once, and none reaches the page while the sheet leaves', async ({ page, demo }) => {
   const toasts = await recordToasts(page)
+  const presses = await watchPresses(page)
   await openApp(page)
   await openProfileLoggedIn(page)
   await page.locator('[data-row=password]').click()
@@ -335,17 +336,20 @@ test('taps on 提交 every 120 ms while the change is on its way send it once, a
   }
   await demo.fault({ path: '/app/user/info', latencyMs: 1200, times: 1 })
   const submit = (await sheet.getByTestId('sheet-submit').boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const [x, y] = [submit.x + submit.width / 2, submit.y + submit.height / 2]
-  for (let i = 0; i < 25; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(120)
+  const finger = await Finger.of(page)
+  // The finger taps on by the clock until the sheet has gone.
+  const start = Date.now()
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(Math.max(0, start + i * 120 - Date.now()))
+    if ((await sheet.count()) === 0) break
+    await finger.tap(submit.x + submit.width / 2, submit.y + submit.height / 2)
   }
   await expect(sheet).toHaveCount(0)
   await page.waitForTimeout(500)
   expect(posts(await demo.journal(), '/app/user/info')).toHaveLength(1)
-  await expect(page.getByText('您确定要退出登录?')).toHaveCount(0)
+  const whileLeaving = (await presses()).filter((p) => p.whileClosing)
+  expect(whileLeaving.length, 'taps while the sheet left').toBeGreaterThan(0)
+  expect(whileLeaving.filter((p) => p.reached)).toEqual([])
   expect(await toasts()).toEqual(['登录成功', '修改成功'])
 })
 

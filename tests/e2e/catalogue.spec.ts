@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, fingerDrag, rewriteAnswers, textsSeenScrolling } from './fixtures'
+import { test, expect, Finger, rewriteAnswers, textsSeenScrolling } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { JournalEntry } from '../../demo-server/control'
 import { filterPayload } from '../../demo-server/payloads'
@@ -84,15 +84,16 @@ test('the class pages follow a sideways swipe of the page, but not one along the
   const tabs = page.locator('.home-page .class-tab')
   const strip = page.locator('.hot-list .strip')
   const box = (await strip.boundingBox())!
-  await fingerDrag(page, box.x + 300, box.y + box.height / 2, -200, 0)
+  const finger = await Finger.of(page)
+  await finger.swipe([box.x + 300, box.y + box.height / 2], [box.x + 100, box.y + box.height / 2])
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
 
   const card = (await page.locator('.featured .title-card').first().boundingBox())!
-  await fingerDrag(page, 300, card.y + card.height / 2, -200, 0)
+  await finger.swipe([300, card.y + card.height / 2], [100, card.y + card.height / 2])
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('#home-panel-1 .filter-page .cell').first()).toBeVisible()
-  await fingerDrag(page, 100, 600, 200, 0)
+  await finger.swipe([100, 600], [300, 600])
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
 })
 

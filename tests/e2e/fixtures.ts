@@ -3,7 +3,7 @@
  * worker's browser pointed at it, a control reset before every test, and a check that the app threw nothing
  * uncaught (no uncaught error, no unhandled rejection) during it.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type CDPSession, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { DemoControl } from '../../demo-server/control'
 import { demoHostRules } from '../../demo-server/host-rules'
@@ -93,22 +93,159 @@ export async function openHome(page: Page): Promise<void> {
 /** A tab of the main page's bottom bar. */
 export const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
 
-/** A finger moving from (x, y) by (dx, dy) in ten steps a frame apart; `whileHeld` runs before it lets go. */
-export async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, whileHeld = async () => {}): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] })
-    await page.waitForTimeout(16)
+/** Where a finger is `at` milliseconds after it came down. */
+export interface FingerStop {
+  x: number
+  y: number
+  at: number
+}
+
+/** Milliseconds between the moves of a finger on the way from one stop to the next (a 60 Hz touch screen). */
+const MOVE_EVERY_MS = 16
+
+/**
+ * A finger on the touch screen, driven through the DevTools protocol so that the browser makes of it what it
+ * makes of a phone's touches: touch and pointer events, `touch-action`, scrolling, the click of a tap. Every
+ * touch event is sent at its own time by the clock and stamped with that time, and none waits for the page
+ * to have taken the one before: a page that is busy takes them late, as a phone's page would, but each with
+ * the time it happened at, so a flick has its real speed when the finger lifts and a burst of taps its real
+ * gaps. Every gesture of the end-to-end tests is made with it.
+ */
+export class Finger {
+  private readonly pending: Promise<unknown>[] = []
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page))
   }
-  await whileHeld()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+
+  /** Sends one touch event at `when` (ms since the epoch; now when it has passed), stamped with it. */
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', point: { x: number; y: number } | null, when = Date.now()): Promise<void> {
+    const wait = when - Date.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    const touchPoints = point ? [{ x: point.x, y: point.y }] : []
+    this.pending.push(this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: when / 1000 }))
+  }
+
+  /** Waits until the browser has taken every event sent. */
+  private async taken(): Promise<void> {
+    await Promise.all(this.pending.splice(0))
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await this.send('touchStart', { x, y })
+    await this.taken()
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    await this.send('touchMove', { x, y })
+    await this.taken()
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', null)
+    await this.taken()
+  }
+
+  /** A tap at (x, y), the finger held down for `holdMs`. */
+  async tap(x: number, y: number, holdMs = 0): Promise<void> {
+    const at = Date.now()
+    await this.send('touchStart', { x, y }, at)
+    await this.send('touchEnd', null, at + holdMs)
+    await this.taken()
+  }
+
+  /** Taps `gapMs` apart by the clock, as a finger makes them whatever the page is busy with, each held `holdMs`. */
+  async taps(points: readonly (readonly [number, number])[], gapMs: number, holdMs = 0): Promise<void> {
+    const start = Date.now()
+    for (const [i, [x, y]] of points.entries()) {
+      await this.send('touchStart', { x, y }, start + i * gapMs)
+      await this.send('touchEnd', null, start + i * gapMs + holdMs)
+    }
+    await this.taken()
+  }
+
+  /**
+   * The finger comes down at the first stop and moves through the others, reaching each at its time, with a
+   * move every 16 ms on the straight line between them; it lifts at the last one unless `lift` is false.
+   */
+  async stroke(path: readonly FingerStop[], { lift = true } = {}): Promise<void> {
+    const [first, ...rest] = path
+    if (!first) return
+    const start = Date.now() - first.at
+    await this.send('touchStart', first, start + first.at)
+    let from = first
+    for (const to of rest) {
+      for (let at = from.at + MOVE_EVERY_MS; at < to.at; at += MOVE_EVERY_MS) {
+        const k = (at - from.at) / (to.at - from.at)
+        await this.send('touchMove', { x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k }, start + at)
+      }
+      await this.send('touchMove', to, start + to.at)
+      from = to
+    }
+    if (lift) await this.send('touchEnd', null, start + from.at)
+    await this.taken()
+  }
+
+  /** A straight drag from `from` to `to` in `ms` milliseconds; the finger stays down until `up()`. */
+  drag(from: readonly [number, number], to: readonly [number, number], ms = 160): Promise<void> {
+    return this.stroke([{ x: from[0], y: from[1], at: 0 }, { x: to[0], y: to[1], at: ms }], { lift: false })
+  }
+
+  /** A straight swipe from `from` to `to` in `ms` milliseconds, lifted at its end. */
+  swipe(from: readonly [number, number], to: readonly [number, number], ms = 160): Promise<void> {
+    return this.stroke([{ x: from[0], y: from[1], at: 0 }, { x: to[0], y: to[1], at: ms }])
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach()
+  }
+}
+
+/** A press as the page saw it come down, ahead of the tap guard. */
+export interface SeenPress {
+  /** When it came down (its event's time stamp). */
+  at: number
+  /** Whether a layer was closing then (a page sliding out, a dialog or sheet fading out). */
+  whileClosing: boolean
+  /** Whether its click got past the tap guard to the page. */
+  reached: boolean
+  /** The text of what it came down on. */
+  on: string
+}
+
+/** Notes every press from the next page load on; the function returned gives them, in order. */
+export async function watchPresses(page: Page): Promise<() => Promise<SeenPress[]>> {
+  await page.addInitScript(() => {
+    const seen: SeenPress[] = []
+    Object.assign(window, { seenPresses: seen })
+    // Before the app's own listeners, which the tap guard stops a blocked press at.
+    window.addEventListener(
+      'pointerdown',
+      (e) =>
+        seen.push({
+          at: e.timeStamp,
+          whileClosing: document.querySelector('[data-layer-closing]') !== null,
+          reached: false,
+          on: e.target instanceof Element ? (e.target.textContent ?? '').trim() : '',
+        }),
+      { capture: true },
+    )
+    document.addEventListener('click', () => {
+      const last = seen[seen.length - 1]
+      if (last) last.reached = true
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { seenPresses: SeenPress[] }).seenPresses)
 }
 
 /** A finger pulling down 220 px from (196, y), the way a user asks a list to refresh; `whileHeld` runs before it lets go. */
-export function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
-  return fingerDrag(page, 196, y, 0, 220, whileHeld)
+export async function pullDown(page: Page, y: number, whileHeld = async () => {}): Promise<void> {
+  const finger = await Finger.of(page)
+  await finger.drag([196, y], [196, y + 220])
+  await whileHeld()
+  await finger.up()
+  await finger.detach()
 }
 
 /** Answers the requests matching `url` with the demo server's answer, its payload rewritten (a refusal goes through as it is). */

@@ -4,8 +4,8 @@
  * test-results/screenshots/ for a look by eye.
  */
 import { mkdirSync } from 'node:fs'
-import type { CDPSession, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, Finger } from './fixtures'
 import type { JournalEntry } from '../../demo-server/control'
 
 const SHOTS = 'test-results/screenshots'
@@ -43,50 +43,6 @@ async function proxyCalls(demo: { journal(): Promise<JournalEntry[]> }): Promise
 /** Waits until the picture has advanced past `seconds`. */
 async function playsPast(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(seconds)
-}
-
-/** Real touch input through the browser, so pointer events, touch-action and scrolling all take part. */
-class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
-  static async of(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page))
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  }
-  async down(x: number, y: number) {
-    await this.send('touchStart', x, y)
-  }
-  async move(x: number, y: number) {
-    await this.send('touchMove', x, y)
-  }
-  async up() {
-    await this.send('touchEnd')
-  }
-  /** A drag in `steps` moves, `gapMs` apart. */
-  async drag(from: [number, number], to: [number, number], steps = 10, gapMs = 16) {
-    await this.down(...from)
-    for (let i = 1; i <= steps; i++) {
-      await this.move(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps)
-      await new Promise((r) => setTimeout(r, gapMs))
-    }
-  }
-  async tap(x: number, y: number) {
-    await this.down(x, y)
-    await this.up()
-  }
-  /**
-   * Taps `gapMs` apart by the clock, as a finger makes them: each is sent without waiting for the page to have
-   * taken the one before (a page busy with what the first tap opened takes the second one late, as a phone does).
-   */
-  async taps(points: readonly (readonly [number, number])[], gapMs: number) {
-    const sent: Promise<unknown>[] = []
-    for (const [i, [x, y]] of points.entries()) {
-      if (i > 0) await new Promise((r) => setTimeout(r, gapMs))
-      sent.push(this.send('touchStart', x, y), this.send('touchEnd'))
-    }
-    await Promise.all(sent)
-  }
 }
 
 /** The picture's middle and size on the screen. */

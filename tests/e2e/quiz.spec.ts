@@ -1,7 +1,7 @@
 /** The entrance quiz against the demo server: pass, fail, time-out, and the ways out. */
 import type { Page } from '@playwright/test'
 import type { DemoControl } from '../../demo-server/control'
-import { demoLogin, demoProfile, expect, test } from './fixtures'
+import { demoLogin, demoProfile, expect, Finger, test } from './fixtures'
 import { questionBank, upperCaseQuestion } from '../../demo-server/quiz'
 
 const intro = (page: Page) => page.getByTestId('quiz-intro')
@@ -158,7 +158,7 @@ test('long questions and options: every option scrolls above the pinned footer, 
   await page.waitForTimeout(300)
   await page.screenshot({ path: 'test-results/screenshots/quiz-long-options.png' })
   const footer = page.locator('.quiz-question__footer')
-  const cdp = await page.context().newCDPSession(page)
+  const finger = await Finger.of(page)
   for (const letter of ['a', 'b', 'c', 'd']) {
     const option = page.locator(`.quiz-question__option[data-letter="${letter}"]`)
     const bottom = async () => {
@@ -167,12 +167,7 @@ test('long questions and options: every option scrolls above the pinned footer, 
     }
     // A finger pushes the options up, a little at a time, until the option ends above the footer.
     for (let i = 0; i < 8 && (await bottom()) > 0; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 196, y: 600 }] })
-      for (let d = 10; d <= 80; d += 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 196, y: 600 - d }] })
-        await page.waitForTimeout(16)
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await finger.swipe([196, 600], [196, 520], 128)
       await page.waitForTimeout(300)
     }
     expect(await bottom(), `option ${letter} ends above the footer`).toBeLessThanOrEqual(0.5)

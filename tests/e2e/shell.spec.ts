@@ -1,6 +1,6 @@
 /** The app shell in the browser: splash decisions, back presses, toasts over dialogs, tabs and navigation. */
 import type { Page } from '@playwright/test'
-import { closeAnnouncement, expect, test } from './fixtures'
+import { closeAnnouncement, expect, Finger, test } from './fixtures'
 
 const mainPage = (page: Page) => page.locator('.main-page')
 const pageLayers = (page: Page) => page.locator('.page-layer')
@@ -198,10 +198,8 @@ test('switching tabs keeps each tab page and its scroll position', async ({ page
   expect(await scrollHome()).toBe(400)
   // A horizontal swipe across the page area does not change the tab.
   const box = (await page.locator('.main-page__pages').boundingBox())!
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
+  const finger = await Finger.of(page)
+  await finger.swipe([box.x + box.width - 20, box.y + box.height / 2], [box.x + 20, box.y + box.height / 2])
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })
 

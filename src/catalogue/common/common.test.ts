@@ -20,13 +20,14 @@ describe('TitleCard', () => {
   it.each<[string, string, string | undefined]>([
     ['a tap (or a switch)', 'click', undefined],
     ['Enter', 'keydown', 'Enter'],
+    ['Space', 'keydown', ' '],
   ])('is a link in the tab order named by its title, opened from a catalogue page by %s', async (_, type, key) => {
     vi.mocked(currentRoutePath).mockReturnValue('/main')
     const w = mount(TitleCard, { props: card })
     expect(w.text()).toContain('星屑旅团')
     expect(w.text()).toContain('热血 冒险')
     expect(w.attributes()).toMatchObject({ role: 'link', tabindex: '0', 'aria-label': '星屑旅团' })
-    await w.trigger('keydown', { key: ' ' })
+    await w.trigger('keydown', { key: 'Tab' })
     expect(openRoute).not.toHaveBeenCalled()
     await w.trigger(type, { key })
     expect(openRoute).toHaveBeenCalledExactlyOnceWith('/video/42')

@@ -25,9 +25,9 @@ export function openTitle(id: number | string): void {
 }
 
 /**
- * What makes an element the link to a title (a card, a hot-list item, a ranking card, a search result): in the
- * tab order, named by the title's name alone (the card's other lines would make a long name), opened by a tap,
- * a switch's click or Enter. Space is left to scroll the page, as on any link.
+ * What makes an element the link to a title (a card, a hot-list item, a banner, a ranking card, a search result): in
+ * the tab order, named by the title's name alone (the card's other lines would make a long name), opened by a tap,
+ * a switch's click, Enter or Space (it is a widget of its own, not a page's link: Space does not scroll past it).
  */
 export function titleLink(id: number | string, name: string) {
   return {
@@ -36,7 +36,9 @@ export function titleLink(id: number | string, name: string) {
     'aria-label': name,
     onClick: () => openTitle(id),
     onKeydown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter') openTitle(id)
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      openTitle(id)
     },
   }
 }

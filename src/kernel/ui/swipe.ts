@@ -4,22 +4,32 @@
  * one page beyond either end (-1 or `count`) while it wraps around.
  */
 
-/** A swipe turns the page when it is faster than this (pixels per millisecond, averaged over the touch)... */
+/** A finger that lifts faster than this (pixels per millisecond, its speed as it lifts) flings the row... */
 export const TURN_SPEED = 0.25
-/** ...or when it has moved the row by more than this share of a page. */
+/** ...otherwise the row lands on the page it stands nearest to: past this share of a page, the next one. */
 export const TURN_SHARE = 0.5
 
-/** The position a finger lets go at: one page on in the direction it moved, or the same page. */
+/**
+ * The position a finger lets go at, as native pagers decide it. The row is held on `position` and stands
+ * `offset` pixels away from it (negative: towards the next page); the finger moved `drag` pixels and lifts at
+ * `speed`. A fling turns one page on from `position` the way it flings, unless it flings back against the
+ * finger's drag, which snaps back to `position`; a slower release lands on the page the row stands nearest to.
+ */
 export function landing(
   position: number,
   count: number,
   loop: boolean,
-  move: { dx: number; ms: number; width: number },
+  release: { offset: number; drag: number; speed: number; width: number },
 ): number {
-  const turns = Math.abs(move.dx) > move.width * TURN_SHARE || Math.abs(move.dx / Math.max(move.ms, 1)) > TURN_SPEED
-  if (!turns) return position
-  const next = position + (move.dx < 0 ? 1 : -1)
-  return loop ? Math.min(Math.max(next, -1), count) : Math.min(Math.max(next, 0), count - 1)
+  const { offset, drag, speed, width } = release
+  let to = position
+  if (Math.abs(speed) > TURN_SPEED) {
+    if (Math.sign(speed) === Math.sign(drag)) to = position + (speed < 0 ? 1 : -1)
+  } else if (width > 0) {
+    // The pages the row has been moved past half of.
+    to = position - Math.sign(offset) * Math.max(0, Math.ceil(Math.abs(offset) / width - TURN_SHARE))
+  }
+  return loop ? Math.min(Math.max(to, -1), count) : Math.min(Math.max(to, 0), count - 1)
 }
 
 /** The page shown at a position (an endless row's position beyond an end shows the page of the other end). */

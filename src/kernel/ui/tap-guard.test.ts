@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installTapGuard, markClosing } from './tap-guard'
 
-type Layer = 'page' | 'sheet'
+type Layer = 'below' | 'page' | 'sheet'
 /** One press: when, how, where it comes down, and where its click lands (the same layer unless given). */
 type Press = [at: number, kind: 'touch' | 'mouse' | 'keyboard', down: Layer, clickOn?: Layer]
+/** A layer starting its leave transition, or gone from the page once it has ended. */
+type LayerChange = [at: number, kind: 'closes' | 'goes', layer: Layer]
+type Step = Press | LayerChange
 
 let clock = 0
 let stop = () => {}
@@ -12,7 +15,7 @@ const buttons = {} as Record<Layer, HTMLButtonElement>
 
 beforeEach(() => {
   reached = []
-  for (const name of ['page', 'sheet'] as const) {
+  for (const name of ['below', 'page', 'sheet'] as const) {
     const layer = document.createElement('div')
     layer.setAttribute('data-layer', name)
     const button = document.createElement('button')
@@ -30,6 +33,14 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
+const isLayerChange = (step: Step): step is LayerChange => step[1] === 'closes' || step[1] === 'goes'
+
+function act(step: Step): void {
+  if (!isLayerChange(step)) press(step)
+  else if (step[1] === 'closes') markClosing(buttons[step[2]].parentElement!)
+  else buttons[step[2]].parentElement!.remove()
+}
+
 function press([at, kind, down, clickOn = down]: Press): void {
   clock = at
   if (kind !== 'keyboard') {
@@ -40,21 +51,39 @@ function press([at, kind, down, clickOn = down]: Press): void {
 }
 
 describe('the tap guard', () => {
-  it.each<[string, Press[], string[]]>([
-    ['a tap', [[0, 'touch', 'page']], ['down page', 'touch page', 'click page']],
-    ['a double tap on one layer', [[0, 'touch', 'page'], [150, 'touch', 'page']], ['down page', 'touch page', 'click page', 'down page', 'touch page', 'click page']],
-    ['a second tap on the sheet the first one opened', [[0, 'touch', 'page'], [150, 'touch', 'sheet']], ['down page', 'touch page', 'click page']],
-    ['a tap on the sheet after a pause', [[0, 'touch', 'page'], [501, 'touch', 'sheet']], ['down page', 'touch page', 'click page', 'down sheet', 'touch sheet', 'click sheet']],
+  const reaches = (layer: Layer) => [`down ${layer}`, `touch ${layer}`, `click ${layer}`]
+  it.each<[string, Step[], string[]]>([
+    ['a tap', [[0, 'touch', 'page']], reaches('page')],
+    ['a double tap on one layer', [[0, 'touch', 'page'], [150, 'touch', 'page']], [...reaches('page'), ...reaches('page')]],
+    ['a second tap on the sheet the first one opened', [[0, 'touch', 'page'], [150, 'touch', 'sheet']], reaches('page')],
+    ['a third tap there, still within the gap of the first', [[0, 'touch', 'page'], [150, 'touch', 'sheet'], [300, 'touch', 'sheet']], reaches('page')],
+    ['a tap on the sheet after a pause', [[0, 'touch', 'page'], [501, 'touch', 'sheet']], [...reaches('page'), ...reaches('sheet')]],
     [
-      'taps going on from the sheet onto the page below, each close to the last',
-      [[0, 'touch', 'sheet'], [450, 'touch', 'page'], [900, 'touch', 'page'], [1350, 'touch', 'sheet']],
-      ['down sheet', 'touch sheet', 'click sheet', 'down sheet', 'touch sheet', 'click sheet'],
+      'taps on at a steady 380 ms on the sheet the first one opened: a stopped tap does not draw the burst out',
+      [[0, 'touch', 'page'], [380, 'touch', 'sheet'], [760, 'touch', 'sheet'], [1140, 'touch', 'sheet']],
+      [...reaches('page'), ...reaches('sheet'), ...reaches('sheet')],
+    ],
+    [
+      'taps going on while the sheet they closed leaves reach nothing; once it has gone, the page takes the next',
+      [[0, 'touch', 'sheet'], [0, 'closes', 'sheet'], [150, 'touch', 'sheet'], [300, 'touch', 'page'], [310, 'goes', 'sheet'], [450, 'touch', 'page']],
+      [...reaches('sheet'), ...reaches('page')],
+    ],
+    [
+      'a burst ends with the layer it began on, however close the next tap comes',
+      [[0, 'touch', 'sheet'], [100, 'goes', 'sheet'], [150, 'touch', 'page']],
+      [...reaches('sheet'), ...reaches('page')],
+    ],
+    [
+      'after the sheet has gone, taps on the page below a page still sliding out reach nothing while they keep close',
+      [[0, 'touch', 'sheet'], [0, 'closes', 'sheet'], [50, 'closes', 'page'], [310, 'goes', 'sheet'], [400, 'touch', 'below'], [501, 'touch', 'below']],
+      [...reaches('sheet'), ...reaches('below')],
     ],
     ['a touch that came down on the page and lifted over a sheet opened meanwhile', [[0, 'touch', 'page', 'sheet']], ['down page', 'touch page']],
-    ['a mouse press right after a touch', [[0, 'touch', 'page'], [100, 'mouse', 'sheet']], ['down page', 'touch page', 'click page', 'down sheet', 'click sheet']],
-    ['the keyboard in the middle of a burst', [[0, 'touch', 'page'], [100, 'keyboard', 'sheet']], ['down page', 'touch page', 'click page', 'click sheet']],
-  ])('%s', (_what, presses, expected) => {
-    presses.forEach(press)
+    ['a mouse press right after a touch', [[0, 'touch', 'page'], [100, 'mouse', 'sheet']], [...reaches('page'), 'down sheet', 'click sheet']],
+    ['a touch right after a mouse press', [[0, 'mouse', 'page'], [100, 'touch', 'sheet']], ['down page', 'click page', ...reaches('sheet')]],
+    ['the keyboard in the middle of a burst', [[0, 'touch', 'page'], [100, 'keyboard', 'sheet']], [...reaches('page'), 'click sheet']],
+  ])('%s', (_what, steps, expected) => {
+    steps.forEach(act)
     expect(reached).toEqual(expected)
   })
 

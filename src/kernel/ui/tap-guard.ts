@@ -1,10 +1,13 @@
 /**
  * One burst of taps acts on one layer. The pages of the stack and the dialogs and sheets over them are
- * layers (elements marked `data-layer`). A touch that comes down within `BURST_GAP_MS` of the previous one
- * belongs to the same burst, and a tap of a burst meets nothing on a layer other than the one the burst
- * began on: the second tap of a quick double tap that opened a page or a sheet never chooses in it or
- * closes it, and taps that go on while a sheet closes never reach the page below. A layer that is closing
- * (`data-layer-closing`, set when its leave transition starts) takes no tap at all.
+ * layers (elements marked `data-layer`). A touch that comes down within `BURST_GAP_MS` of the last touch let
+ * through belongs to the same burst, and a tap of a burst meets nothing on a layer other than the one the
+ * burst began on: the second tap of a quick double tap that opened a page or a sheet never chooses in it or
+ * closes it, and taps that go on while a sheet closes never reach the page below. A touch stopped this way
+ * does not draw the burst out (a user tapping on at a steady pace gets the next tap after the gap), and a
+ * burst ends with the layer it began on: once that layer has gone (and no other layer is still on its way
+ * out), the next touch starts a burst of its own on the layer it meets. A layer that is closing (`data-layer-closing`, set when its leave transition starts)
+ * takes no tap at all.
  *
  * A mouse press is a burst of its own; clicks made by the keyboard or by script (no pointer behind them)
  * are let through. Installed once by the root view, on the window's capture phase, so it sees every
@@ -34,10 +37,15 @@ export function markClosing(el: Element): void {
  */
 export function installTapGuard(target: Window = window, timeOf: (e: Event) => number = (e) => e.timeStamp): () => void {
   let burstLayer: Element | null = null
+  /** When the burst's latest touch let through came down. */
   let lastTouchAt = -Infinity
   let touchBurst = false
   /** The latest press met a layer it may not act on: its touch events and its click go nowhere. */
   let blocked = false
+
+  /** The layer has gone, and no other is on its way out over the layer a touch now meets. */
+  const layerLeft = (layer: Element | null) =>
+    layer !== null && !layer.isConnected && target.document.querySelector(`[${CLOSING_ATTR}]`) === null
 
   const stop = (e: Event) => {
     e.stopImmediatePropagation()
@@ -48,12 +56,12 @@ export function installTapGuard(target: Window = window, timeOf: (e: Event) => n
     const layer = layerOf(e.target)
     const touch = e.pointerType === 'touch' || e.pointerType === 'pen'
     const at = timeOf(e)
-    const sameBurst = touch && at - lastTouchAt <= BURST_GAP_MS
-    if (touch) lastTouchAt = at
-    if (!sameBurst) burstLayer = layer
+    const burstGoesOn = touch && touchBurst && at - lastTouchAt <= BURST_GAP_MS && !layerLeft(burstLayer)
+    if (!burstGoesOn) burstLayer = layer
     touchBurst = touch
     blocked = isClosing(layer) || layer !== burstLayer
     if (blocked) stop(e)
+    else if (touch) lastTouchAt = at
   }
 
   const onTouch = (e: TouchEvent) => {

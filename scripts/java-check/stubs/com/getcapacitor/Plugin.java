@@ -17,6 +17,14 @@ public class Plugin {
         throw new RuntimeException("Stub!");
     }
 
+    public Bridge getBridge() {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected void notifyListeners(String eventName, JSObject data) {
+        throw new RuntimeException("Stub!");
+    }
+
     protected void handleOnResume() {
         throw new RuntimeException("Stub!");
     }

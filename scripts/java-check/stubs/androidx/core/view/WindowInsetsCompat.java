@@ -1,8 +1,14 @@
 package androidx.core.view;
 
+import androidx.core.graphics.Insets;
+
 public class WindowInsetsCompat {
 
     private WindowInsetsCompat() {}
+
+    public Insets getInsets(int typeMask) {
+        throw new RuntimeException("Stub!");
+    }
 
     public static final class Type {
 
@@ -13,6 +19,14 @@ public class WindowInsetsCompat {
         }
 
         public static int navigationBars() {
+            throw new RuntimeException("Stub!");
+        }
+
+        public static int ime() {
+            throw new RuntimeException("Stub!");
+        }
+
+        public static int displayCutout() {
             throw new RuntimeException("Stub!");
         }
     }

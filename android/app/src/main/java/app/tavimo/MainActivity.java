@@ -1,5 +1,6 @@
 package app.tavimo;
 
+import android.media.AudioManager;
 import android.os.Bundle;
 import android.webkit.WebSettings;
 import com.getcapacitor.Bridge;
@@ -12,6 +13,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugin (SystemServicesPlugin) is registered here; npm plugins are found by the sync.
         registerPlugin(SystemServicesPlugin.class);
         super.onCreate(savedInstanceState);
+        // The volume keys set the media volume, also while nothing plays (else they set the ringer before API 28).
+        setVolumeControlStream(AudioManager.STREAM_MUSIC);
         // Without a usable WebView Capacitor shows its own page instead and starts no bridge.
         Bridge bridge = getBridge();
         if (bridge == null) return;

@@ -8,8 +8,11 @@ import android.content.res.Resources;
 import android.graphics.Color;
 import android.media.AudioManager;
 import android.provider.Settings;
+import android.view.View;
 import android.view.ViewTreeObserver;
 import android.view.Window;
+import android.webkit.WebView;
+import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
@@ -38,7 +41,10 @@ import org.json.JSONArray;
  *   <li>{@code getVolume} / {@code setVolume}: the music stream's level as 0..1, optionally showing the system
  *       volume indicator; a fixed volume is refused;</li>
  *   <li>{@code getSystemBrightness}: the user's brightness setting and the top of the device's range, for a
- *       window that has no level of its own yet.</li>
+ *       window that has no level of its own yet;</li>
+ *   <li>{@code getInsets}, and the event {@code insetsChanged} at every change: how far the system bars the app
+ *       shows, the display cutout and the keyboard reach over the WebView ({@link PageInsets}), which older
+ *       WebViews do not tell the page (their {@code env(safe-area-inset-*)} is 0 but for a cutout).</li>
  * </ul>
  *
  * It also keeps native HTTP requests (CapacitorHttp) out of the WebView's cookie store: Capacitor installs a
@@ -49,21 +55,39 @@ import org.json.JSONArray;
 @CapacitorPlugin(name = "TavimoSystem")
 public class SystemServicesPlugin extends Plugin {
 
+    static final String INSETS_CHANGED = "insetsChanged";
+
     // The bars the app asked for, kept to apply them again; read and written on the UI thread only.
     private boolean immersive;
     private boolean statusBarShown = true;
     private boolean navigationBarShown = true;
+
+    // The insets last told to the page, and whether a measurement is already on its way; UI thread only.
+    private PageInsets reportedInsets;
+    private boolean insetsMeasurePosted;
 
     /** A window that gets the focus back (a dialog closed, the app in front again) hides its bars again. */
     private final ViewTreeObserver.OnWindowFocusChangeListener focusListener = (hasFocus) -> {
         if (hasFocus) hideBarsAgain();
     };
 
+    /** Every layout pass may have moved the WebView or the bars around it (a bar shown, hidden or laid over). */
+    private final ViewTreeObserver.OnGlobalLayoutListener layoutListener = this::measureInsetsSoon;
+
     @Override
     public void load() {
         // Loaded after Capacitor's own plugins, so this replaces the handler they installed.
         CookieHandler.setDefault(new CookieManager(null, CookiePolicy.ACCEPT_NONE));
-        getActivity().getWindow().getDecorView().getViewTreeObserver().addOnWindowFocusChangeListener(focusListener);
+        View decor = getActivity().getWindow().getDecorView();
+        decor.getViewTreeObserver().addOnWindowFocusChangeListener(focusListener);
+        decor.getViewTreeObserver().addOnGlobalLayoutListener(layoutListener);
+        // Every change of the window's insets reaches the decor view first, also one that moves nothing (the keyboard
+        // over a WebView that is not resized). The decor view's own handling runs as before and its result goes on
+        // to the views below unchanged, so Capacitor's WebView and the status-bar plugin see what they saw without us.
+        ViewCompat.setOnApplyWindowInsetsListener(decor, (view, insets) -> {
+            measureInsetsSoon();
+            return ViewCompat.onApplyWindowInsets(view, insets);
+        });
     }
 
     @Override
@@ -73,8 +97,56 @@ public class SystemServicesPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        ViewTreeObserver observer = getActivity().getWindow().getDecorView().getViewTreeObserver();
-        if (observer.isAlive()) observer.removeOnWindowFocusChangeListener(focusListener);
+        View decor = getActivity().getWindow().getDecorView();
+        ViewCompat.setOnApplyWindowInsetsListener(decor, null);
+        ViewTreeObserver observer = decor.getViewTreeObserver();
+        if (observer.isAlive()) {
+            observer.removeOnWindowFocusChangeListener(focusListener);
+            observer.removeOnGlobalLayoutListener(layoutListener);
+        }
+    }
+
+    /** The insets over the WebView now (zero before it is laid out); later changes come as {@code insetsChanged}. */
+    @PluginMethod
+    public void getInsets(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            PageInsets insets = measureInsets();
+            reportedInsets = insets;
+            call.resolve(insetsObject(insets));
+        });
+    }
+
+    /**
+     * Measures once the layout pass under way is done (the insets are dispatched before the views move), however
+     * many changes it brings; tells the page only what changed.
+     */
+    private void measureInsetsSoon() {
+        if (insetsMeasurePosted) return;
+        View decor = getActivity().getWindow().getDecorView();
+        insetsMeasurePosted = true;
+        decor.post(() -> {
+            insetsMeasurePosted = false;
+            PageInsets insets = measureInsets();
+            if (insets.equals(reportedInsets)) return;
+            reportedInsets = insets;
+            notifyListeners(INSETS_CHANGED, insetsObject(insets));
+        });
+    }
+
+    private PageInsets measureInsets() {
+        WebView webView = getBridge().getWebView();
+        PageInsets insets = webView == null ? null : PageInsets.measure(webView, statusBarShown, navigationBarShown);
+        return insets == null ? PageInsets.NONE : insets;
+    }
+
+    private static JSObject insetsObject(PageInsets insets) {
+        JSObject result = new JSObject();
+        result.put("top", insets.top);
+        result.put("right", insets.right);
+        result.put("bottom", insets.bottom);
+        result.put("left", insets.left);
+        result.put("keyboard", insets.keyboard);
+        return result;
     }
 
     @PluginMethod
@@ -101,6 +173,8 @@ public class SystemServicesPlugin extends Plugin {
         );
         showOrHide(controller, WindowInsetsCompat.Type.statusBars(), statusBarShown);
         showOrHide(controller, WindowInsetsCompat.Type.navigationBars(), navigationBarShown);
+        // Before API 30 a bar hidden under a stable layout changes no insets: the page learns of it here.
+        measureInsetsSoon();
     }
 
     /** Android 6 to 10 show hidden bars again when the window loses the focus; the app's choice is applied again. */
