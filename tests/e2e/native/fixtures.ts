@@ -1,7 +1,8 @@
 /**
  * The Android-mode fixtures: the worker's demo server and build of the shared fixtures, a browser whose host
  * rules send the names of the Android-mode settings to that server (and no other name anywhere), and per test
- * a page set up as the Android shell sets up its web view, with the stand-in answering every plugin call.
+ * a page set up as the Android shell sets up its web view on the phone the test picks (`test.use({ phone })`;
+ * the edge-to-edge API 35 phone unless told), with the stand-in answering every plugin call.
  * A test fails when the page called a plugin method nothing answers, and the worker fails before any test
  * when the plugins' Java and the app's `registerPlugin` interfaces disagree.
  */
@@ -11,6 +12,7 @@ import { MIXED_CONTENT_ALLOWED } from './bridge'
 import { HostMap } from './hosts'
 import { NATIVE_APP_DIR, NATIVE_HOSTS, nativeSettings } from './native-app'
 import { parseNetworkSecurityConfig } from './network-security'
+import { PHONES, type Phone } from './phone'
 import { pluginContract, pluginHeaders, type PluginHeader } from './plugin-headers'
 import { NativeStandIn } from './stand-in'
 
@@ -25,7 +27,8 @@ interface NativeWorkerFixtures {
   pluginHeaders: PluginHeader[]
 }
 
-export const test = base.extend<{ native: NativeStandIn }, NativeWorkerFixtures>({
+export const test = base.extend<{ native: NativeStandIn; phone: Phone }, NativeWorkerFixtures>({
+  phone: [PHONES.api35, { option: true }],
   pluginHeaders: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -47,13 +50,14 @@ export const test = base.extend<{ native: NativeStandIn }, NativeWorkerFixtures>
     },
     { scope: 'worker' },
   ],
-  native: async ({ page, demo, nativeHosts, pluginHeaders }, use) => {
+  native: async ({ page, demo, nativeHosts, pluginHeaders, phone }, use) => {
     await demo.publish(PUBLISHED)
     const standIn = new NativeStandIn({
       headers: pluginHeaders,
       hosts: nativeHosts,
       cleartext: parseNetworkSecurityConfig(NATIVE_NETWORK_SECURITY_CONFIG),
       appDir: NATIVE_APP_DIR,
+      phone,
     })
     await standIn.attach(page)
     await use(standIn)
