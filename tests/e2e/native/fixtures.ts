@@ -6,6 +6,7 @@
  * A test fails when the page called a plugin method nothing answers, and the worker fails before any test
  * when the plugins' Java and the app's `registerPlugin` interfaces disagree.
  */
+import type { Page } from '@playwright/test'
 import { networkSecurityConfig } from '../../../scripts/android-sync'
 import { test as base, expect } from '../fixtures'
 import { MIXED_CONTENT_ALLOWED } from './bridge'
@@ -64,5 +65,14 @@ export const test = base.extend<{ native: NativeStandIn; phone: Phone }, NativeW
     expect(standIn.unanswered, 'plugin calls the Android side has no answer for').toEqual([])
   },
 })
+
+/** A web view that can play no HLS (no media source, no native HLS): the app's start-up stops. */
+export async function withoutHlsPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { MediaSource?: unknown }).MediaSource
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource
+    HTMLMediaElement.prototype.canPlayType = () => ''
+  })
+}
 
 export { expect }
