@@ -17,6 +17,8 @@ const KEYBOARD = 330
 interface ScreenBox {
   top: number
   bottom: number
+  left: number
+  right: number
   height: number
 }
 
@@ -24,8 +26,10 @@ interface ScreenBox {
 async function onScreen(native: NativeStandIn, locator: Locator): Promise<ScreenBox> {
   const box = await locator.boundingBox()
   if (!box) throw new Error(`${String(locator)} is not drawn`)
-  const top = box.y + native.layout().webView.y
-  return { top, bottom: top + box.height, height: box.height }
+  const { webView } = native.layout()
+  const top = box.y + webView.y
+  const left = box.x + webView.x
+  return { top, bottom: top + box.height, left, right: left + box.width, height: box.height }
 }
 
 /** The part of the screen nothing of the system covers: below the status bar, above the navigation bar and the keyboard. */
@@ -185,6 +189,33 @@ for (const phone of [PHONES.api30, PHONES.api35]) {
       await insetsReached(page, native)
       await expectBelowStatusBar(native, page.getByRole('heading', { name: '启动失败' }))
       expect((await onScreen(native, page.getByRole('button', { name: '立即反馈' }))).bottom).toBeLessThanOrEqual(clearArea(native).bottom)
+    })
+  })
+}
+
+/** Phones with a notch, the status bar as tall as the cutout; turned left, the cutout lies on the screen's left. */
+for (const phone of [
+  { ...PHONES.api30, name: 'API 30 with a notch', statusBar: 32, cutout: 32 },
+  { ...PHONES.api35, name: 'API 35 with a notch', statusBar: 32, cutout: 32 },
+]) {
+  test.describe(phone.name, () => {
+    test.use({ phone })
+
+    test('in full screen the player\'s controls keep clear of the cutout, the picture filling what the WebView has', async ({ page, native }) => {
+      await startHome(page, native)
+      await page.locator('.hot-list .item').first().click()
+      await page.getByRole('button', { name: '全屏' }).click()
+      await expect.poll(() => native.layout().screen).toEqual({ width: phone.height, height: phone.width })
+      await insetsReached(page, native)
+      const { webView } = native.layout()
+      await expect.poll(() => page.getByTestId('play-area').boundingBox()).toEqual({ x: 0, y: 0, width: webView.width, height: webView.height })
+      const controls = [
+        page.getByTestId('top-bar').getByRole('button', { name: '返回' }),
+        page.getByTestId('bottom-bar').getByTestId('position'),
+        page.getByTestId('bottom-bar').getByRole('button', { name: /播放|暂停/ }),
+      ]
+      for (const control of controls) expect((await onScreen(native, control)).left, String(control)).toBeGreaterThanOrEqual(phone.cutout)
+      await phonePicture(page, native.layout(), pictureName(phone, 'player-full-screen'))
     })
   })
 }

@@ -1,7 +1,7 @@
 /**
  * A picture of the whole phone screen, for a look by eye: what the page drew, where the WebView lies on the screen
- * (its edge dashed red), with what the system draws laid over it as boxes: the bars shown in grey and the keyboard in
- * darker grey, translucent so that what lies under them shows. Written only when `TAVIMO_E2E_PICTURES` names a
+ * (its edge dashed red), with what the system draws laid over it as boxes: the bars shown in grey, the keyboard and
+ * the strip of a display cutout in darker grey, translucent so that what lies under them shows. Written only when `TAVIMO_E2E_PICTURES` names a
  * folder (`TAVIMO_E2E_PICTURES=/tmp/phone npx playwright test tests/e2e/native/insets.spec.ts`).
  */
 import { mkdirSync } from 'node:fs'
@@ -13,7 +13,8 @@ const box = (r: Rect) => `left:${r.x}px;top:${r.y}px;width:${r.width}px;height:$
 
 function drawn(label: string, r: Rect | null, colour: string): string {
   if (!r) return ''
-  return `<div class="system" style="${box(r)};background:${colour}">${label} ${Math.min(r.width, r.height)}</div>`
+  const upright = r.height > r.width ? ';writing-mode:vertical-rl' : ''
+  return `<div class="system" style="${box(r)};background:${colour}${upright}">${label} ${Math.min(r.width, r.height)}</div>`
 }
 
 export async function phonePicture(page: Page, layout: PhoneLayout, name: string): Promise<void> {
@@ -21,7 +22,7 @@ export async function phonePicture(page: Page, layout: PhoneLayout, name: string
   if (!folder) return
   mkdirSync(folder, { recursive: true })
   const shot = (await page.screenshot()).toString('base64')
-  const { statusBar, navigationBar, keyboard } = layout.drawn
+  const { statusBar, navigationBar, keyboard, cutout } = layout.drawn
   const canvas = await page.context().newPage()
   try {
     await canvas.setViewportSize(layout.screen)
@@ -37,6 +38,7 @@ export async function phonePicture(page: Page, layout: PhoneLayout, name: string
 ${drawn('keyboard', keyboard, 'rgb(70 70 70 / 85%)')}
 ${drawn('status bar', statusBar, 'rgb(128 128 128 / 70%)')}
 ${drawn('navigation bar', navigationBar, 'rgb(128 128 128 / 70%)')}
+${drawn('cutout', cutout, 'rgb(40 40 40 / 70%)')}
 <div class="edge" style="${box(layout.webView)}"></div>`)
     await canvas.screenshot({ path: join(folder, `${name}.png`) })
   } finally {

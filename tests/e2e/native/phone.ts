@@ -78,8 +78,8 @@ export interface PhoneLayout {
   insets: Edges & { keyboard: number }
   /** What `env(safe-area-inset-*)` says in the page. */
   env: Edges
-  /** What the system draws on the screen, for pictures: the bars shown and the keyboard. */
-  drawn: { statusBar: Rect | null; navigationBar: Rect | null; keyboard: Rect | null }
+  /** What the system draws on the screen, for pictures: the bars shown, the keyboard, the strip of a cutout. */
+  drawn: { statusBar: Rect | null; navigationBar: Rect | null; keyboard: Rect | null; cutout: Rect | null }
 }
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const
@@ -142,6 +142,7 @@ export function phoneLayout(phone: Phone, state: PhoneState): PhoneLayout {
       statusBar: state.statusBarShown ? rectAt(screen, 'top', phone.statusBar) : null,
       navigationBar: state.navigationBarShown ? rectAt(screen, edge.bottom, phone.navigationBar) : null,
       keyboard: keyboard > 0 ? rectAt(screen, 'bottom', keyboard) : null,
+      cutout: phone.cutout > 0 ? rectAt(screen, edge.top, phone.cutout) : null,
     },
   }
 }
