@@ -8,6 +8,7 @@ import {
   passProgress,
   quizTexts,
   type OptionLetter,
+  type QuizClock,
   type QuizDeps,
 } from './QuizController'
 import type { QuizSet } from './records'
@@ -31,7 +32,7 @@ function quizSet(keys: string, extra: Partial<QuizSet> = {}): QuizSet {
 
 const TEN = 'abcdabcdab'
 
-type Replaceable = Pick<QuizDeps, 'readToken' | 'fetchQuiz' | 'submitQuiz' | 'confirm'>
+type Replaceable = Pick<QuizDeps, 'readToken' | 'fetchQuiz' | 'submitQuiz' | 'confirm' | 'clock'>
 
 /** A confirm dialog answered at once: true for 确定. */
 const answered = (yes: boolean) => ({ result: Promise.resolve(yes), close: () => {} })
@@ -47,7 +48,7 @@ function make(set: QuizSet | Error = quizSet(TEN), impl: Partial<Replaceable> = 
     leave: vi.fn<QuizDeps['leave']>(),
     overlay: { show: vi.fn(), hide: vi.fn() },
   }
-  return { controller: new QuizController(spies), ...spies }
+  return { controller: new QuizController({ ...spies, ...(impl.clock ? { clock: impl.clock } : {}) }), ...spies }
 }
 
 /** Taps `letter` and lets the answer delay pass. */
@@ -62,6 +63,31 @@ async function answerAll(controller: QuizController, keys: string, right: number
     const wrong: OptionLetter = key === 'a' ? 'b' : 'a'
     await answer(controller, i < right ? (key as OptionLetter) : wrong)
   }
+}
+
+/** A clock moved by hand: `advance` runs the timers that fall due on the way, in order, at their own times. */
+function handClock(start: number) {
+  let now = start
+  const timers: { at: number; every: number; run: () => void; live: boolean }[] = []
+  const add = (ms: number, every: number, run: () => void) => {
+    const timer = { at: now + ms, every, run, live: true }
+    timers.push(timer)
+    return () => void (timer.live = false)
+  }
+  const clock: QuizClock = { now: () => now, every: (ms, run) => add(ms, ms, run), after: (ms, run) => add(ms, 0, run) }
+  function advance(ms: number): void {
+    const end = now + ms
+    for (;;) {
+      const due = timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0]
+      if (!due) break
+      now = due.at
+      if (due.every > 0) due.at += due.every
+      else due.live = false
+      due.run()
+    }
+    now = end
+  }
+  return { clock, advance, repeating: () => timers.filter((t) => t.live && t.every > 0).length }
 }
 
 beforeEach(() => {
@@ -162,6 +188,36 @@ describe('QuizController', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(leave).toHaveBeenCalledOnce()
     expect(submitQuiz).not.toHaveBeenCalled()
+  })
+
+  it('counts the time from the arrival of the questions: the intro, the confirmation and a slow fetch do not count', async () => {
+    const hand = handClock(Date.parse('2026-03-01T08:00:00Z'))
+    let confirm: (yes: boolean) => void = () => {}
+    let arrive: (set: QuizSet) => void = () => {}
+    const { controller, toast, leave } = make(quizSet(TEN, { time: 1 }), {
+      clock: hand.clock,
+      confirm: () => ({ result: new Promise<boolean>((r) => (confirm = r)), close: () => {} }),
+      fetchQuiz: () => new Promise<QuizSet>((r) => (arrive = r)),
+    })
+    hand.advance(40_000) // reading the intro
+    const started = controller.requestStart()
+    hand.advance(30_000) // the confirmation open
+    confirm(true)
+    await vi.advanceTimersByTimeAsync(0)
+    hand.advance(50_000) // a slow fetch
+    expect(hand.repeating(), 'no countdown before the questions').toBe(0)
+    expect(controller.countdown.value).toBe(COUNTDOWN_UNSET)
+    arrive(quizSet(TEN, { time: 1 }))
+    await started
+    expect(controller.phase.value).toBe('todo')
+    hand.advance(1000)
+    expect(controller.countdown.value).toBe('00:59')
+    hand.advance(58_000)
+    expect(controller.countdown.value).toBe('00:01')
+    expect(leave).not.toHaveBeenCalled()
+    hand.advance(1000)
+    expect(toast).toHaveBeenCalledWith(quizTexts.timeUp)
+    expect(leave).toHaveBeenCalledOnce()
   })
 
   it('measures against the wall clock: time in the background counts at the next tick', async () => {

@@ -9,6 +9,7 @@ import { appSystemBarStyle } from './system-bars'
 import { platform } from '../platform'
 import { handOverBootSplash } from './splash/boot-splash'
 import { followScreenInsets } from './screen-insets'
+import { followUnitHeight } from './unit-height'
 import StartupFailurePage from './splash/StartupFailurePage.vue'
 
 /**
@@ -23,12 +24,20 @@ export function installRootBackHandler(): () => void {
   })
 }
 
+/**
+ * The pages keep clear of the bars, the cutout and the keyboard, in height units no keyboard shrinks, from their
+ * first drawing on.
+ */
+function followScreen(): void {
+  followScreenInsets(platform.insets)
+  followUnitHeight()
+}
+
 /** Resolves once the root app is mounted; rejects when it could not be. */
 export function mountRoot(): Promise<void> {
   // The browser has no system bars (it only takes the theme colour); a failure changes nothing else.
   platform.systemUi.setBarStyle(appSystemBarStyle).catch(() => {})
-  // The pages keep clear of the bars, the cutout and the keyboard from their first drawing on.
-  followScreenInsets(platform.insets)
+  followScreen()
   installRootBackHandler()
   // A back the browser makes by itself counts as the back button.
   const router = createNavigator({ routes: routeTable, onBrowserBack: () => void platform.lifecycle.pressBack() })
@@ -48,6 +57,7 @@ export function mountRoot(): Promise<void> {
 export function mountStartupFailure(): void {
   try {
     platform.systemUi.setBarStyle(appSystemBarStyle).catch(() => {})
+    followScreen()
     installRootBackHandler()
     createApp({ render: () => h('div', { class: 'app-frame' }, h(StartupFailurePage)) }).mount('#app')
   } finally {

@@ -1,6 +1,12 @@
-/** Automated accessibility check (axe-core) of the first screens and the account screens: no serious or critical violation. */
+/**
+ * Automated accessibility check (axe-core) of the first screens, the catalogue screens with the class grid's own
+ * views, the video page and the account screens: no serious or critical violation; and the tab rows for a
+ * keyboard and a screen reader.
+ */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { classes, years } from '../../demo-server/catalogue'
+import { filterPayload } from '../../demo-server/payloads'
 import { test, expect } from './fixtures'
 
 /**
@@ -88,6 +94,21 @@ test('the splash, home, filter, ranking, schedule and search screens have no ser
   await page.locator('.home-page .class-tab').nth(1).click()
   await page.locator('.filter-page .grid .cell').first().waitFor()
   await check(page, 'filter')
+
+  // The class grid's own views: a failed first page (重试) and a choice without titles.
+  const filter = page.locator('.filter-page').first()
+  await demo.fault({ path: '/app/vod/filter', status: 500, msg: '服务器维护中', times: 1 })
+  await filter.getByRole('button', { name: '按评分' }).click()
+  await filter.getByRole('button', { name: '重试' }).waitFor()
+  await check(page, 'filter, failed')
+  await filter.getByRole('button', { name: '重试' }).click()
+  await filter.locator('.grid .cell').first().waitFor()
+  const genre = classes[0]!.genres[0]!
+  const noTitles = years.find((year) => filterPayload('', { page: 1, class_id: classes[0]!.sort_id, vod_class: genre, year, sort_by: '' }).filter_vods.length === 0)!
+  await filter.getByRole('button', { name: genre, exact: true }).click()
+  await filter.getByRole('button', { name: noTitles, exact: true }).click()
+  await filter.getByText('暂无数据', { exact: true }).waitFor()
+  await check(page, 'filter, empty')
 
   await page.getByRole('tab', { name: '排行榜' }).click()
   await page.locator('.rank-page .card').first().waitFor()
@@ -178,6 +199,36 @@ test('the ranking and schedule tabs each control their page; the search page nam
   await page.goBack()
   await page.locator('.search-entry').click()
   await expect(page.getByRole('button', { name: '清空历史记录' })).toBeVisible()
+})
+
+test('the bottom bar is one tab stop: arrows, Home and End move the selection and the focus, each tab controls its page', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '已知晓' }).click({ timeout: 10_000 })
+  const labels = ['首页', '排期表', '排行榜', '我的']
+  const tabs = labels.map((name) => page.getByRole('tab', { name, exact: true }))
+  const stops = () => Promise.all(tabs.map((t) => t.getAttribute('tabindex')))
+  expect(await stops()).toEqual(['0', '-1', '-1', '-1'])
+  for (const [i, tab] of tabs.entries()) {
+    const panel = page.locator('#' + (await tab.getAttribute('aria-controls')))
+    await expect(panel).toHaveAttribute('role', 'tabpanel')
+    await expect(panel).toHaveAttribute('aria-labelledby', (await tab.getAttribute('id'))!)
+    await expect(panel).toHaveAttribute('data-tab', ['home', 'week', 'rank', 'user'][i]!)
+  }
+
+  await tabs[0]!.focus()
+  for (const [key, to] of [['ArrowRight', 1], ['End', 3], ['ArrowRight', 0], ['ArrowLeft', 3], ['Home', 0], ['ArrowRight', 1]] as const) {
+    await page.keyboard.press(key)
+    await expect(tabs[to]!, `${key} to ${labels[to]}`).toBeFocused()
+    await expect(tabs[to]!).toHaveAttribute('aria-selected', 'true')
+    expect(await stops()).toEqual(labels.map((_, i) => (i === to ? '0' : '-1')))
+  }
+  await expect(page.locator('#' + (await tabs[1]!.getAttribute('aria-controls'))).locator('.week-page')).toBeVisible()
+
+  // The schedule's day tabs are named by their day and date; the selection mark is no part of the name.
+  const days = page.getByRole('tablist', { name: '星期' }).getByRole('tab')
+  await expect(days).toHaveCount(7)
+  for (let i = 0; i < 7; i++) await expect(days.nth(i)).toHaveAccessibleName(/^[一二三四五六天今] \d\d-\d\d$/)
+  await expect(days.filter({ hasText: '今' })).toHaveAccessibleName(/^今 /)
 })
 
 test('the video page, normal and in full screen, has no serious accessibility violation; its controls have names of their own', async ({ page }) => {

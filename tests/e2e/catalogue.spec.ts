@@ -4,11 +4,11 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, Finger, textsSeenScrolling } from './fixtures'
+import { test, expect, Finger, rewriteAnswers, textsSeenScrolling } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 import type { JournalEntry } from '../../demo-server/control'
-import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
-import { loadSettings } from '../../settings/schema'
+import { filterPayload } from '../../demo-server/payloads'
+import type { FilterData } from '../../src/catalogue/records'
 
 const SHOTS = 'test-results/screenshots'
 mkdirSync(SHOTS, { recursive: true })
@@ -68,6 +68,17 @@ test('home: class tabs, carousel, hot list and one section per class from one ho
   expect(requestsTo(journal, '/app/home')).toHaveLength(1)
 })
 
+test('each class tab shows its own class: its genres as chips and the first titles of its class', async ({ page }) => {
+  await openHome(page)
+  for (const [i, c] of classes.entries()) {
+    await page.locator('.home-page .class-tab').nth(i + 1).click()
+    const pane = page.locator(`#home-panel-${i + 1}`)
+    await expect(pane.locator('.option-line').first().getByRole('button')).toHaveText(['全部', ...c.genres])
+    const first = filterPayload('', { page: 1, class_id: c.sort_id, vod_class: '', year: '', sort_by: '' }).filter_vods.slice(0, 3).map((v) => v.vod_name)
+    await expect.poll(async () => (await pane.locator('.grid .title-card .name').allTextContents()).slice(0, 3), c.sort_name).toEqual(first)
+  }
+})
+
 test('the class pages follow a sideways swipe of the page, but not one along the hot list', async ({ page }) => {
   await openHome(page)
   const tabs = page.locator('.home-page .class-tab')
@@ -99,9 +110,9 @@ test('a class tab: first page, two pull-ups, then a chip starts again from page 
   await pullUp(page)
   await expect.poll(async () => requestsTo(await demo.journal(), '/app/vod/filter').length).toBe(3)
 
-  await page.locator('.filter-page .chip', { hasText: '按评分' }).first().click()
+  await page.locator('.filter-page').first().getByRole('button', { name: '按评分' }).click()
   await expect.poll(async () => requestsTo(await demo.journal(), '/app/vod/filter').length).toBe(4)
-  await expect(page.locator('.filter-page .chip.selected', { hasText: '按评分' })).toBeVisible()
+  await expect(page.locator('.filter-page').first().getByRole('button', { name: '按评分' })).toHaveAttribute('aria-pressed', 'true')
 
   const sent = requestsTo(await demo.journal(), '/app/vod/filter').map((e) => e.query)
   const base = { class_id: String(first.sort_id), vod_class: '', year: '', sort_by: '' }
@@ -117,13 +128,9 @@ test('a class tab: first page, two pull-ups, then a chip starts again from page 
 
 test('a card cuts a name too long for it with an ellipsis', async ({ page }) => {
   const long = ['关于我转生变成史莱姆这档事 第三季', 'Re:Zero − Starting Life in Another World', 'WWWWWWWWWW']
-  const settings = loadSettings()
-  await page.route('**/app/vod/filter?*', async (route) => {
-    const real = await route.fetch()
-    const envelope = (await real.json()) as { code: number; msg: string; data: string }
-    const payload = JSON.parse(unscramblePayload(envelope.data, settings)) as { filter_vods: { vod_name: string }[] }
-    long.forEach((name, i) => payload.filter_vods[i] && (payload.filter_vods[i].vod_name = name))
-    await route.fulfill({ response: real, json: { ...envelope, data: scramblePayload(JSON.stringify(payload), settings) } })
+  await rewriteAnswers<FilterData>(page, /\/app\/vod\/filter\?/, (data) => {
+    long.forEach((name, i) => data.filter_vods[i] && (data.filter_vods[i].vod_name = name))
+    return data
   })
   await openHome(page)
   await page.locator('.home-page .class-tab').nth(1).click()

@@ -68,7 +68,7 @@ test('a class grid left empty by a failed first page, then by a failed chip, fil
   await pullUntilFilled()
 
   await demo.fault({ path: '/app/vod/filter', status: 500, msg: '服务器维护中', times: 1 })
-  await tab.locator('.chip', { hasText: '按评分' }).click()
+  await tab.getByRole('button', { name: '按评分' }).click()
   await expect(page.getByText('服务器维护中')).toBeVisible()
   await expect(tab.locator('.grid .title-card')).toHaveCount(0)
   await pullUntilFilled()

@@ -9,7 +9,7 @@ import { DemoControl } from '../../demo-server/control'
 import { demoHostRules } from '../../demo-server/host-rules'
 import { startDemoServer, type DemoServer } from '../../demo-server/server'
 import { loadSettings } from '../../settings/schema'
-import { unscramblePayload } from '../../demo-server/scramble'
+import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
 import type { UserProfile } from '../../src/account/records'
 import { E2E_APP_DIR } from './app-build'
 
@@ -246,6 +246,18 @@ export async function pullDown(page: Page, y: number, whileHeld = async () => {}
   await whileHeld()
   await finger.up()
   await finger.detach()
+}
+
+/** Answers the requests matching `url` with the demo server's answer, its payload rewritten (a refusal goes through as it is). */
+export async function rewriteAnswers<T>(page: Page, url: RegExp, rewrite: (payload: T, request: URL) => T): Promise<void> {
+  const settings = loadSettings()
+  await page.route(url, async (route) => {
+    const real = await route.fetch()
+    const envelope = (await real.json()) as { code: number; msg: string; data: string }
+    if (envelope.code !== 201) return route.fulfill({ response: real })
+    const payload = rewrite(JSON.parse(unscramblePayload(envelope.data, settings)) as T, new URL(route.request().url()))
+    await route.fulfill({ response: real, json: { ...envelope, data: scramblePayload(JSON.stringify(payload), settings) } })
+  })
 }
 
 /** How many requests of `path` the demo server has seen. */

@@ -4,22 +4,8 @@
  * search results of thousands of titles, and a search history of thousands of entries.
  */
 import type { Page } from '@playwright/test'
-import { scramblePayload, unscramblePayload } from '../../demo-server/scramble'
-import { loadSettings } from '../../settings/schema'
 import type { FilterData, HomeData } from '../../src/catalogue/records'
-import { blankAfterJump, expect, openHome, test, textsSeenScrolling } from './fixtures'
-
-const settings = loadSettings()
-
-/** Answers the requests matching `url` with the demo server's answer, its payload rewritten. */
-async function rewriteAnswers<T>(page: Page, url: RegExp, rewrite: (payload: T, request: URL) => T): Promise<void> {
-  await page.route(url, async (route) => {
-    const real = await route.fetch()
-    const envelope = (await real.json()) as { code: number; msg: string; data: string }
-    const payload = rewrite(JSON.parse(unscramblePayload(envelope.data, settings)) as T, new URL(route.request().url()))
-    await route.fulfill({ response: real, json: { ...envelope, data: scramblePayload(JSON.stringify(payload), settings) } })
-  })
-}
+import { blankAfterJump, expect, openHome, rewriteAnswers, test, textsSeenScrolling } from './fixtures'
 
 const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix} ${i + 1}`)
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)

@@ -19,10 +19,10 @@ test('a year chip tapped while the genre chip is still loading: the grid shows g
   await expect(tab.locator('.grid .title-card').first()).toBeVisible()
 
   await demo.fault({ path: '/app/vod/filter', latencyMs: 1500, times: 2 })
-  await tab.locator('.chip', { hasText: genre }).click()
+  await tab.getByRole('button', { name: genre, exact: true }).click()
   await page.waitForTimeout(200)
-  await tab.locator('.chip', { hasText: year }).click()
-  await expect(tab.locator('.chip.selected')).toHaveText(['热血', year, '按时间'])
+  await tab.getByRole('button', { name: year, exact: true }).click()
+  await expect(tab.getByRole('button', { pressed: true })).toHaveText(['热血', year, '按时间'])
 
   await expect(tab.locator('.grid .title-card .name')).toHaveText(namesFor(genre, year), { timeout: 6000 })
   // The first answer has arrived by now too and changed nothing.

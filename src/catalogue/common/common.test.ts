@@ -17,13 +17,20 @@ beforeEach(() => {
 })
 
 describe('TitleCard', () => {
-  it('opens the title from a catalogue page', async () => {
+  it.each<[string, string, string | undefined]>([
+    ['a tap (or a switch)', 'click', undefined],
+    ['Enter', 'keydown', 'Enter'],
+    ['Space', 'keydown', ' '],
+  ])('is a link in the tab order named by its title, opened from a catalogue page by %s', async (_, type, key) => {
     vi.mocked(currentRoutePath).mockReturnValue('/main')
     const w = mount(TitleCard, { props: card })
     expect(w.text()).toContain('星屑旅团')
     expect(w.text()).toContain('热血 冒险')
-    await w.trigger('click')
-    expect(openRoute).toHaveBeenCalledWith('/video/42')
+    expect(w.attributes()).toMatchObject({ role: 'link', tabindex: '0', 'aria-label': '星屑旅团' })
+    await w.trigger('keydown', { key: 'Tab' })
+    expect(openRoute).not.toHaveBeenCalled()
+    await w.trigger(type, { key })
+    expect(openRoute).toHaveBeenCalledExactlyOnceWith('/video/42')
     expect(openConfirmDialog).not.toHaveBeenCalled()
   })
 

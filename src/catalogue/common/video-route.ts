@@ -1,4 +1,4 @@
-/** Opening a title from a catalogue card or banner. */
+/** Opening a title from a catalogue card or banner, by a tap or from the keyboard. */
 import { currentRoutePath, openRoute } from '../../kernel/navigation'
 import { openConfirmDialog } from '../../kernel/ui/dialog'
 
@@ -22,4 +22,23 @@ export function openTitle(id: number | string): void {
     return
   }
   openRoute(videoRoute(id))
+}
+
+/**
+ * What makes an element the link to a title (a card, a hot-list item, a banner, a ranking card, a search result): in
+ * the tab order, named by the title's name alone (the card's other lines would make a long name), opened by a tap,
+ * a switch's click, Enter or Space (it is a widget of its own, not a page's link: Space does not scroll past it).
+ */
+export function titleLink(id: number | string, name: string) {
+  return {
+    role: 'link',
+    tabindex: 0,
+    'aria-label': name,
+    onClick: () => openTitle(id),
+    onKeydown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      openTitle(id)
+    },
+  }
 }

@@ -39,7 +39,6 @@ describe('FilterController query', () => {
     ['a year, keeping the class', [['class', '热血'], ['year', '2023']], { vod_class: '热血', year: '2023', sort_by: '' }],
     ['by score', [['order_by', '按评分']], { vod_class: '', year: '', sort_by: 'vod_score' }],
     ['back to all and by time', [['class', '热血'], ['class', '全部'], ['order_by', '按评分'], ['order_by', '按时间']], { vod_class: '', year: '', sort_by: '' }],
-    ['the empty chip of an empty list', [['class', '']], { vod_class: '', year: '', sort_by: '' }],
   ])('%s', (_name, taps, expected) => {
     filter.mockResolvedValue(vods())
     const c = controller('热血,冒险', '2024,2023', 7)
@@ -48,11 +47,15 @@ describe('FilterController query', () => {
     expect(Object.keys(c.query())).toEqual(['page', 'class_id', 'vod_class', 'year', 'sort_by'])
   })
 
-  it('offers 全部 and the pieces of each list, keeping empty pieces', () => {
-    const c = controller('', '2024,2023', 1)
+  it.each([
+    ['a list', '热血,冒险', ['全部', '热血', '冒险']],
+    ['an empty list', '', ['全部']],
+    ['a list with empty pieces', ',热血,,冒险,', ['全部', '热血', '冒险']],
+  ])('offers 全部 and the named pieces of %s, never a blank chip', (_name, list, chips) => {
+    const c = controller(list, list, 1)
     expect([...c.options.entries()]).toEqual([
-      ['class', ['全部', '']],
-      ['year', ['全部', '2024', '2023']],
+      ['class', chips],
+      ['year', chips],
       ['order_by', ['按时间', '按评分']],
     ])
     expect(c.pageKey).toBe('filter_page_1')

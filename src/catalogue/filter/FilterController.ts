@@ -26,6 +26,14 @@ export type GridState =
   | { readonly phase: 'idle' | 'loading' | 'failed' }
   | { readonly phase: 'shown'; readonly vods: readonly FilterVod[]; readonly next: number }
 
+/**
+ * The options of a comma-separated list. An empty piece (the whole of an empty list, or between two commas) is no
+ * option: its chip would be blank and unnamed, and it would ask for what 全部 asks for.
+ */
+function pieces(list: string): string[] {
+  return list.split(',').filter((piece) => piece !== '')
+}
+
 export interface FilterDeps {
   filterVods(query: FilterQuery): Promise<FilterData>
 }
@@ -49,8 +57,8 @@ export class FilterController extends Controller {
     this.deps = { filterVods, ...deps }
     this.sortId = sortId
     this.options = new Map<FilterGroup, readonly string[]>([
-      ['class', [ALL, ...typeClass.split(',')]],
-      ['year', [ALL, ...typeYear.split(',')]],
+      ['class', [ALL, ...pieces(typeClass)]],
+      ['year', [ALL, ...pieces(typeYear)]],
       ['order_by', [BY_TIME, BY_SCORE]],
     ])
   }
@@ -60,8 +68,9 @@ export class FilterController extends Controller {
     return 'filter_page_' + this.sortId
   }
 
-  isSelected(group: FilterGroup, option: string): boolean {
-    return this.selected.get(group) === option
+  /** The position of the chosen option among the chips of `group`. */
+  selectedIndex(group: FilterGroup): number {
+    return this.options.get(group)?.indexOf(this.selected.get(group) ?? '') ?? -1
   }
 
   /** The query of the next request, parameters in the order the server expects. */

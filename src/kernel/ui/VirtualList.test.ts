@@ -212,6 +212,21 @@ describe('VirtualList', () => {
     expect(texts).toContain('条目 400')
   })
 
+  it('keeps the row holding the focus drawn while scrolled away, and lets it go once the focus has left the list', async () => {
+    const { view, w } = await mountList({ items: entries(1000) })
+    const card = w.findAll('.virtual-row')[3]!.find('span').element as HTMLElement
+    card.tabIndex = 0
+    card.focus()
+    await scrollTo(view, 20_000)
+    expect(drawn(w).map((r) => r.text)).toContain('条目 3')
+    expect(document.activeElement).toBe(card)
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    outside.focus()
+    await scrollTo(view, 30_000)
+    expect(drawn(w).map((r) => r.text)).not.toContain('条目 3')
+  })
+
   it('follows its list: appended rows extend it and keep the rows drawn, a shorter list drops the rows it no longer has', async () => {
     const { w } = await mountList({ items: entries(3) })
     const firstRow = w.find('.virtual-row').element

@@ -1,16 +1,19 @@
 /**
  * The Android-mode fixtures: the worker's demo server and build of the shared fixtures, a browser whose host
  * rules send the names of the Android-mode settings to that server (and no other name anywhere), and per test
- * a page set up as the Android shell sets up its web view, with the stand-in answering every plugin call.
+ * a page set up as the Android shell sets up its web view on the phone the test picks (`test.use({ phone })`;
+ * the edge-to-edge API 35 phone unless told), with the stand-in answering every plugin call.
  * A test fails when the page called a plugin method nothing answers, and the worker fails before any test
  * when the plugins' Java and the app's `registerPlugin` interfaces disagree.
  */
+import type { Page } from '@playwright/test'
 import { networkSecurityConfig } from '../../../scripts/android-sync'
 import { test as base, expect } from '../fixtures'
 import { MIXED_CONTENT_ALLOWED } from './bridge'
 import { HostMap } from './hosts'
 import { NATIVE_APP_DIR, NATIVE_HOSTS, nativeSettings } from './native-app'
 import { parseNetworkSecurityConfig } from './network-security'
+import { PHONES, type Phone } from './phone'
 import { pluginContract, pluginHeaders, type PluginHeader } from './plugin-headers'
 import { NativeStandIn } from './stand-in'
 
@@ -25,7 +28,8 @@ interface NativeWorkerFixtures {
   pluginHeaders: PluginHeader[]
 }
 
-export const test = base.extend<{ native: NativeStandIn }, NativeWorkerFixtures>({
+export const test = base.extend<{ native: NativeStandIn; phone: Phone }, NativeWorkerFixtures>({
+  phone: [PHONES.api35, { option: true }],
   pluginHeaders: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -47,18 +51,28 @@ export const test = base.extend<{ native: NativeStandIn }, NativeWorkerFixtures>
     },
     { scope: 'worker' },
   ],
-  native: async ({ page, demo, nativeHosts, pluginHeaders }, use) => {
+  native: async ({ page, demo, nativeHosts, pluginHeaders, phone }, use) => {
     await demo.publish(PUBLISHED)
     const standIn = new NativeStandIn({
       headers: pluginHeaders,
       hosts: nativeHosts,
       cleartext: parseNetworkSecurityConfig(NATIVE_NETWORK_SECURITY_CONFIG),
       appDir: NATIVE_APP_DIR,
+      phone,
     })
     await standIn.attach(page)
     await use(standIn)
     expect(standIn.unanswered, 'plugin calls the Android side has no answer for').toEqual([])
   },
 })
+
+/** A web view that can play no HLS (no media source, no native HLS): the app's start-up stops. */
+export async function withoutHlsPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { MediaSource?: unknown }).MediaSource
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource
+    HTMLMediaElement.prototype.canPlayType = () => ''
+  })
+}
 
 export { expect }

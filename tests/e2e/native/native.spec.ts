@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import type { JournalEntry } from '../../../demo-server/control'
 import { closeAnnouncement } from '../fixtures'
-import { expect, NATIVE_NETWORK_SECURITY_CONFIG, PUBLISHED, test } from './fixtures'
+import { expect, NATIVE_NETWORK_SECURITY_CONFIG, PUBLISHED, test, withoutHlsPlayback } from './fixtures'
 import { NATIVE_HOSTS, nativeSettings } from './native-app'
 import { parseNetworkSecurityConfig } from './network-security'
 import type { NativeStandIn } from './stand-in'
@@ -103,11 +103,7 @@ test('a start-up that finds no server shows the failure page, with the native sp
 })
 
 test('a start-up that stops (no media engine in the web view) shows the failure page and hides the native splash', async ({ page, native, demo }) => {
-  await page.addInitScript(() => {
-    delete (window as { MediaSource?: unknown }).MediaSource
-    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource
-    HTMLMediaElement.prototype.canPlayType = () => ''
-  })
+  await withoutHlsPlayback(page)
   await native.launch()
   await expect(failurePage(page)).toBeVisible()
   await expect.poll(() => native.splashVisible).toBe(false)

@@ -2,18 +2,21 @@
  * The Android side of the app, played from Node for one page: every plugin call the page posts through the
  * bridge is answered as its Java would answer it, and recorded. CapacitorHttp makes real HTTP requests
  * (`capacitor-http.ts`); preferences, secure storage and the file system are kept in memory; the app's own
- * plugin answers with the levels and insets the test sets. A call no answer exists for is refused as
+ * plugin answers with the levels the test sets and with the insets of the phone the test picks (`phone.ts`), as
+ * the phone lays out its window for what the app asked (the status bar laid over, bars hidden, an orientation) and
+ * for the keyboard the test raises; the page's viewport is the WebView's size. A call no answer exists for is refused as
  * Capacitor refuses an unknown method, and counted: the test fails on it. The web view's own requests meet the
  * phone's rules too: plain HTTP only where the network security config permits it (`net::ERR_CLEARTEXT_NOT_PERMITTED`
  * on a phone; here the request is aborted and listed), the app served at Capacitor's origin.
  */
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
-import type { Page, Route } from '@playwright/test'
+import type { CDPSession, Page, Route } from '@playwright/test'
 import { APP_ORIGIN, BRIDGE_BINDING, bridgeScript } from './bridge'
 import { capacitorHttp, NativeFailure, type HttpCallOptions } from './capacitor-http'
 import type { HostMap } from './hosts'
 import type { CleartextPolicy } from './network-security'
+import { initialPhoneState, phoneLayout, type Edges, type Orientation, type Phone, type PhoneLayout, type PhoneState } from './phone'
 import type { PluginHeader } from './plugin-headers'
 
 type Options = Record<string, unknown>
@@ -27,32 +30,29 @@ export interface PluginCallRecord {
   outcome?: { ok: true; data: unknown } | { ok: false; code: string | undefined; message: string }
 }
 
-/** Safe-area insets in CSS pixels, as the app's plugin reports them. */
-export interface Insets {
-  top: number
-  right: number
-  bottom: number
-  left: number
-}
-
 /** What the app's own plugin reports and what it was last told. */
 export interface SystemState {
   volume: number | null
   systemBrightness: { value: number; max: number }
   windowBrightness: number
-  insets: { statusBar: Insets; navigationBar: Insets; cutout: Insets; ime: Insets }
   uiMode: { mode: string; overlays: string[] } | null
   navigationBar: { color: string; darkButtons: boolean } | null
   orientations: string[]
   keptAwake: boolean
 }
 
-const noInsets = (): Insets => ({ top: 0, right: 0, bottom: 0, left: 0 })
-
 interface Listener {
   plugin: string
   event: string
   callbackId: string
+}
+
+/** How the user holds the phone once the app allows `orientations`: upright when it may be, else turned to the left first. */
+function heldAs(orientations: string[], now: Orientation): Orientation {
+  if (orientations.includes('portraitUp') || orientations.includes('portraitDown')) return 'portrait'
+  if (orientations.includes('landscapeLeft')) return 'landscapeLeft'
+  if (orientations.includes('landscapeRight')) return 'landscapeRight'
+  return now
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -72,6 +72,7 @@ export interface StandInOptions {
   hosts: HostMap
   cleartext: CleartextPolicy
   appDir: string
+  phone: Phone
 }
 
 export class NativeStandIn {
@@ -91,12 +92,13 @@ export class NativeStandIn {
     volume: 0.5,
     systemBrightness: { value: 128, max: 255 },
     windowBrightness: -1,
-    insets: { statusBar: noInsets(), navigationBar: noInsets(), cutout: noInsets(), ime: noInsets() },
     uiMode: null,
     navigationBar: null,
     orientations: [],
     keptAwake: false,
   }
+  /** What the app asked of the phone's window and what the test did to it (the keyboard). */
+  readonly phoneState: PhoneState = initialPhoneState()
   splashVisible = true
   exited = false
   cleartext: CleartextPolicy
@@ -105,6 +107,11 @@ export class NativeStandIn {
   private readonly retained = new Map<string, unknown[]>()
   private readonly answers = new Map<string, Answer>()
   private page: Page | null = null
+  /** The insets last told to the page (by `getInsets` or `insetsChanged`), as the plugin keeps them. */
+  private reportedInsets = ''
+  private appliedEnv = JSON.stringify({ top: 0, right: 0, bottom: 0, left: 0 } satisfies Edges)
+  private cdp: CDPSession | null = null
+  private layoutTurn: Promise<void> = Promise.resolve()
 
   constructor(private readonly options: StandInOptions) {
     this.cleartext = options.cleartext
@@ -119,6 +126,37 @@ export class NativeStandIn {
     })
     await page.addInitScript({ content: bridgeScript(this.options.headers) })
     await page.route('**/*', (route) => this.webViewRequest(route))
+    await this.relayout()
+  }
+
+  get phone(): Phone {
+    return this.options.phone
+  }
+
+  /** Where the phone puts the WebView, the bars and the keyboard now, and the insets the plugin measures. */
+  layout(): PhoneLayout {
+    return phoneLayout(this.options.phone, this.phoneState)
+  }
+
+  /**
+   * The keyboard comes up, `height` from the screen's bottom edge (the navigation bar below it included): before
+   * API 35 `adjustResize` makes the WebView shorter and the web view scrolls the focused field into what is left of
+   * it; from API 35 it lies over the page and the plugin reports it.
+   */
+  async raiseKeyboard(height: number): Promise<void> {
+    this.phoneState.keyboard = height
+    await this.relayout()
+    if (this.layout().insets.keyboard === 0) {
+      await this.page!.evaluate(() => {
+        const field = document.activeElement
+        if (field instanceof HTMLElement && field.matches('input, textarea')) field.scrollIntoView({ block: 'nearest' })
+      })
+    }
+  }
+
+  async lowerKeyboard(): Promise<void> {
+    this.phoneState.keyboard = 0
+    await this.relayout()
   }
 
   /** Opens the app at Capacitor's origin, as the shell's web view does at launch. */
@@ -163,10 +201,39 @@ export class NativeStandIn {
     }
   }
 
-  /** Sets the insets the app's plugin reports, and tells its listeners of `event`. */
-  async setInsets(insets: Partial<SystemState['insets']>, event = 'insetsChange'): Promise<void> {
-    Object.assign(this.system.insets, insets)
-    await this.notify('TavimoSystem', event, this.system.insets)
+  /**
+   * The window laid out again after a change: the viewport takes the WebView's new size (and `env()` the web view's
+   * safe area), then the plugin tells the page the insets if they changed, as its measurement after the layout
+   * pass does. One layout at a time, in the order of the changes.
+   */
+  private relayout(): Promise<void> {
+    const turn = this.layoutTurn.then(() => this.applyLayout())
+    this.layoutTurn = turn.catch(() => {})
+    return turn
+  }
+
+  /** A relayout after a call has been answered (the plugin resolves before the bars have moved). */
+  private relayoutSoon(): void {
+    this.relayout().catch((e: unknown) => {
+      if (!this.page?.isClosed()) this.unanswered.push(`a layout the stand-in could not make: ${String(e)}`)
+    })
+  }
+
+  private async applyLayout(): Promise<void> {
+    const page = this.page
+    if (!page || page.isClosed()) return
+    const { webView, env, insets } = this.layout()
+    const viewport = page.viewportSize()
+    if (viewport?.width !== webView.width || viewport.height !== webView.height) await page.setViewportSize({ width: webView.width, height: webView.height })
+    if (JSON.stringify(env) !== this.appliedEnv) {
+      this.cdp ??= await page.context().newCDPSession(page)
+      await this.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: env })
+      this.appliedEnv = JSON.stringify(env)
+    }
+    if (JSON.stringify(insets) !== this.reportedInsets) {
+      this.reportedInsets = JSON.stringify(insets)
+      await this.notify('TavimoSystem', 'insetsChanged', insets)
+    }
   }
 
   // ---- the bridge ----
@@ -328,10 +395,13 @@ export class NativeStandIn {
     on('StatusBar', {
       setStyle: () => undefined,
       setBackgroundColor: () => undefined,
-      setOverlaysWebView: () => undefined,
+      setOverlaysWebView: (o) => {
+        this.phoneState.statusBarOverlays = o.overlay === true
+        this.relayoutSoon()
+      },
       show: () => undefined,
       hide: () => undefined,
-      getInfo: () => ({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true }),
+      getInfo: () => ({ visible: true, style: 'LIGHT', color: '#00000000', overlays: this.phoneState.statusBarOverlays }),
     })
     on('ScreenBrightness', {
       getBrightness: () => ({ brightness: this.system.windowBrightness }),
@@ -346,9 +416,24 @@ export class NativeStandIn {
     on('Share', { canShare: () => ({ value: true }), share: () => ({}) })
     on('AppLauncher', { canOpenUrl: () => ({ value: true }), openUrl: () => ({ completed: true }) })
     on('TavimoSystem', {
-      setSystemUiMode: (o) => void (this.system.uiMode = { mode: String(o.mode), overlays: (o.overlays as string[]) ?? [] }),
+      setSystemUiMode: (o) => {
+        const overlays = (o.overlays as string[]) ?? []
+        this.system.uiMode = { mode: String(o.mode), overlays }
+        this.phoneState.statusBarShown = overlays.includes('top')
+        this.phoneState.navigationBarShown = overlays.includes('bottom')
+        this.relayoutSoon()
+      },
       setNavigationBar: (o) => void (this.system.navigationBar = { color: String(o.color), darkButtons: o.darkButtons === true }),
-      allowOrientations: (o) => void (this.system.orientations = (o.orientations as string[]) ?? []),
+      allowOrientations: (o) => {
+        this.system.orientations = (o.orientations as string[]) ?? []
+        this.phoneState.orientation = heldAs(this.system.orientations, this.phoneState.orientation)
+        this.relayoutSoon()
+      },
+      getInsets: () => {
+        const { insets } = this.layout()
+        this.reportedInsets = JSON.stringify(insets)
+        return insets
+      },
       getVolume: () => ({ level: this.system.volume }),
       setVolume: (o) => void (this.system.volume = Number(o.level)),
       getSystemBrightness: () => this.system.systemBrightness,
