@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authorLine, classLine, formatScore, homeTabNames, rankClassPill, searchStatusBadge, statusLine, weekStatusLine } from './display'
+import { authorLine, classLine, formatScore, rankClassPill, searchStatusBadge, statusLine, weekStatusLine } from './display'
 
 describe('status lines', () => {
   it.each([
@@ -69,13 +69,5 @@ describe('formatScore', () => {
   ])('%d → %s', (score, text) => {
     expect(formatScore(score)).toBe(text)
     expect(Number(text)).toBe(score)
-  })
-})
-
-describe('homeTabNames', () => {
-  it('puts 精选 first, then the sections in order', () => {
-    expect(homeTabNames({ vod_list: [] })).toEqual(['精选'])
-    const section = (sort_name: string) => ({ sort_name, sort_id: 1, type_class: '', type_year: '', vods: [] })
-    expect(homeTabNames({ vod_list: [section('日本动漫'), section('国产动漫')] })).toEqual(['精选', '日本动漫', '国产动漫'])
   })
 })

@@ -1,5 +1,5 @@
 /** The short texts the catalogue screens make of record fields. */
-import type { FilterVod, HomeData, RankVod, SearchVod, VodSummary, WeekVod } from './records'
+import type { FilterVod, RankVod, SearchVod, VodSummary, WeekVod } from './records'
 
 /** Featured-tab and filter-page entries: finished only when `vod_isend` is exactly 1. */
 export function statusLine(vod: Pick<VodSummary | FilterVod, 'vod_total' | 'vod_isend'>): string {
@@ -55,7 +55,3 @@ function expandExponent(shortest: string): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
 }
 
-/** The home page's class tabs: "精选", then one per section in the server's order. */
-export function homeTabNames(home: Pick<HomeData, 'vod_list'>): string[] {
-  return ['精选', ...home.vod_list.map((s) => s.sort_name)]
-}

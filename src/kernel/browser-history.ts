@@ -10,6 +10,9 @@
  * thread), and whatever the browser did meanwhile, the history is brought back to the top page's entry.
  * Presses that arrive while a page is closing, or while the history is being brought back, count for
  * nothing.
+ *
+ * Hand-made: the router undoes a refused back by its delta, and counted moves lost the top page's entry when
+ * several backs reached a busy page together.
  */
 import type { RouterHistory } from 'vue-router'
 

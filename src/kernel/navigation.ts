@@ -12,6 +12,9 @@
  *
  * The app has one page stack (`pageStack`, drawn by the root view); the navigator that keeps it is made
  * once by `createNavigator` at start-up, and pages open routes by name from anywhere.
+ *
+ * Hand-made: the router's `<keep-alive>` takes a covered page out of the document, and its scroll views come back
+ * at the top; a page of this stack stays in place, hidden.
  */
 import { computed, markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import {

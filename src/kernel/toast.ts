@@ -3,6 +3,9 @@
  * A toast with the same text as the one just before it (queued, or still on screen) is folded into
  * it, so a burst of identical failures shows one message instead of a long row of them.
  * `ToastHost.vue` draws `currentToast`; everything else only calls `showToast`.
+ *
+ * Hand-made: Vant's toast has no queue (a new one replaces the one on show), and drawing this queue's toast
+ * with it cost the first screen 4.3 kB.
  */
 import { shallowRef } from 'vue'
 

@@ -54,8 +54,8 @@ let plain: Int8Array | undefined
 const plainValues = (): Int8Array => (plain ??= plainTable())
 
 const readers = new WeakMap<readonly unknown[], Reader>()
-const keys = new Map<string, Uint8Array>()
 const utf8 = new TextDecoder('utf-8', { fatal: false })
+const encoder = new TextEncoder()
 
 function readerFor(pairs: PayloadSecrets['payloadSubstitution']): Reader {
   let reader = readers.get(pairs)
@@ -64,15 +64,6 @@ function readerFor(pairs: PayloadSecrets['payloadSubstitution']): Reader {
     readers.set(pairs, reader)
   }
   return reader
-}
-
-function keyFor(payloadKey: string): Uint8Array {
-  let key = keys.get(payloadKey)
-  if (!key) {
-    key = new TextEncoder().encode(payloadKey)
-    keys.set(payloadKey, key)
-  }
-  return key
 }
 
 /** Standard Base64 with "=" padding, read through a value table; anything else throws. */
@@ -135,7 +126,7 @@ export function decryptEcb(key: Uint8Array, data: Uint8Array, options: EcbOption
 export function decodePayloadWith(text: string, secrets: PayloadSecrets): string {
   const reader = readerFor(secrets.payloadSubstitution)
   const base64 = reader.substitute ? reader.substitute(text) : text
-  const plain = decryptEcb(keyFor(secrets.payloadKey), decodeBase64(base64, reader.values), { inPlace: true })
+  const plain = decryptEcb(encoder.encode(secrets.payloadKey), decodeBase64(base64, reader.values), { inPlace: true })
   return utf8.decode(plain)
 }
 

@@ -1,8 +1,9 @@
 /** Test doubles for the video page: a scripted player engine, device services and a title detail. */
 import { shallowReactive } from 'vue'
 import type { DeviceServices } from './VideoDetailController'
+import type { PlaybackDeps } from './PlaybackController'
 import type { PlayerEngine, PlayerEventName, PlayerEvents, PlayerState } from './engine/types'
-import type { PlaySource, VodDetail, VodInfo } from './records'
+import type { PlayAddress, PlaySource, VodDetail, VodInfo } from './records'
 
 export class FakePlayer implements PlayerEngine {
   readonly calls: string[] = []
@@ -70,6 +71,9 @@ export class FakePlayer implements PlayerEngine {
   }
 }
 
+/** The addresses a fake player was asked to open, in order (a start position after "@"). */
+export const opens = (p: FakePlayer): string[] => p.calls.filter((c) => c.startsWith('open ')).map((c) => c.slice(5))
+
 /** Device services that record their calls; `levels` are what the reads return. */
 export function fakeDevice(levels: { brightness?: number | Error; volume?: number | null } = {}) {
   const calls: string[] = []
@@ -133,3 +137,26 @@ export const vodDetail = (sources: PlaySource[], info: Partial<VodInfo> = {}): V
   video_play_info: vodInfo(info),
   video_play_list: sources,
 })
+
+/**
+ * The playback's outside world as fakes that record what they are asked: the player, the device (with `levels`), the
+ * debug log and the vids resolved ("vid|player"), each to "http://media/<vid>.m3u8" unless `resolve` answers.
+ */
+export function fakePlaybackWorld(
+  s: { resolve?: (vid: string, player: string) => Promise<PlayAddress>; levels?: Parameters<typeof fakeDevice>[0] } = {},
+) {
+  const player = new FakePlayer()
+  const dev = fakeDevice(s.levels)
+  const log: string[] = []
+  const proxied: string[] = []
+  const deps: PlaybackDeps & { device: DeviceServices } = {
+    resolveAddress: (vid, p) => {
+      proxied.push(`${vid}|${p}`)
+      return s.resolve ? s.resolve(vid, p) : Promise.resolve({ play_url: `http://media/${vid}.m3u8` })
+    },
+    createPlayer: () => player,
+    device: dev.device,
+    log: (line) => void log.push(line),
+  }
+  return { player, dev, log, proxied, deps }
+}

@@ -39,6 +39,7 @@ describe('HomeController', () => {
     await settle()
     c.openSection(2)
     expect(c.selectedTab.value).toBe(3)
+    expect(c.tabs.value[3]!.section?.sort_name).toBe('c')
     c.selectTab(0)
     c.selectTab(9)
     expect(c.selectedTab.value).toBe(0)

@@ -8,8 +8,8 @@ import { Controller } from '../../kernel/controller'
 import { fetchHome } from '../api'
 import type { HomeData } from '../records'
 import { RetryableRecord } from '../common/retry-load'
-import { homeTabNames } from '../display'
 import { HomeDataRecord } from './home-data'
+import { homeTabs, tabOfSection, type HomeTab } from './home-tabs'
 
 export interface HomeDeps {
   fetchHome(): Promise<HomeData>
@@ -30,7 +30,9 @@ export class HomeController extends Controller {
   readonly loading = computed(() => this.homeData.value === null)
   /** The last load failed (the client has told the user): the page offers a retry. */
   readonly failed: Readonly<ShallowRef<boolean>>
-  readonly tabNames = computed<readonly string[]>(() => (this.homeData.value ? homeTabNames(this.homeData.value) : ['精选']))
+  /** The class tabs and the page each shows (`home-tabs.ts`). */
+  readonly tabs = computed<readonly HomeTab[]>(() => homeTabs(this.homeData.value))
+  readonly tabNames = computed(() => this.tabs.value.map((t) => t.name))
   /** The selected class tab (0 is 精选). */
   readonly selectedTab = shallowRef(0)
   private announced = false
@@ -62,7 +64,7 @@ export class HomeController extends Controller {
 
   /** The arrow of the section at `sectionIndex` of the featured tab opens that class's own tab. */
   openSection(sectionIndex: number): void {
-    this.selectTab(sectionIndex + 1)
+    this.selectTab(tabOfSection(this.tabs.value, sectionIndex))
   }
 
   /** True exactly once: the first frame of the home page opens the announcement. */

@@ -1,6 +1,7 @@
 /**
  * Keyboard focus of an open dialog: moved into the dialog when it opens, kept inside it while it is open
  * (Tab and Shift+Tab wrap around its controls), and given back to what had it before once it closes.
+ * Hand-made: Vant's popup holds no focus and gives none back.
  */
 import type { Directive } from 'vue'
 

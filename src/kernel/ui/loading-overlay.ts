@@ -2,6 +2,7 @@
  * The per-page loading overlay. A page that wants one places `<LoadingOverlay />`; `show` and `hide`
  * act on the overlay of the calling component's page (or of the page on top when called from plain
  * code). On a page without an overlay they do nothing.
+ * Hand-made: Vant's loading toast covers the whole screen, not the page that asked.
  */
 import { inject, shallowRef, type ShallowRef } from 'vue'
 import { PAGE_KEY } from '../page'

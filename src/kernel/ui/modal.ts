@@ -2,6 +2,10 @@
  * The dialog layer: modal dialogs opened from code, drawn by `ModalHost` above every page.
  * Every open dialog dims the page at 54 %, closes on a tap outside its card, and takes the system
  * back press before anything else (closing the dialog is all that press does).
+ *
+ * Hand-made: Vant's popup dims and slides alike, but holds no focus, closes on `popstate` rather than the app's
+ * back handlers and keeps its content through the leave; on it this layer was no shorter and the first screen
+ * 3.6 kB larger.
  */
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { platform } from '../../platform'

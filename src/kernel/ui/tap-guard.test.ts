@@ -96,3 +96,38 @@ describe('the tap guard', () => {
     expect(reached).toEqual(['click sheet'])
   })
 })
+
+describe('a control that acts once per burst', () => {
+  let clicks: number[] = []
+  let once: HTMLButtonElement
+  beforeEach(() => {
+    clicks = []
+    once = document.createElement('button')
+    once.setAttribute('data-tap-once', '')
+    once.addEventListener('click', () => clicks.push(clock))
+    buttons.page.parentElement!.append(once)
+  })
+
+  const tap = (at: number) => {
+    clock = at
+    once.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }))
+    once.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+  }
+
+  it.each([
+    ['a double tap', [0, 180], [0]],
+    ['a tap exactly at the gap', [0, 500], [0]],
+    ['two taps more than the gap apart', [0, 501], [0, 501]],
+    ['taps at a steady 300 ms: the first, then the first more than the gap after it', [0, 300, 600, 900], [0, 600]],
+  ])('%s', (_, times, taken) => {
+    times.forEach(tap)
+    expect(clicks).toEqual(taken)
+  })
+
+  it('takes the first touch of a burst begun elsewhere on its layer only when the gap has passed', () => {
+    press([0, 'touch', 'page'])
+    tap(200)
+    tap(800)
+    expect(clicks).toEqual([800])
+  })
+})

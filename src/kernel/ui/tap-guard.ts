@@ -7,7 +7,9 @@
  * does not draw the burst out (a user tapping on at a steady pace gets the next tap after the gap), and a
  * burst ends with the layer it began on: once that layer has gone (and no other layer is still on its way
  * out), the next touch starts a burst of its own on the layer it meets. A layer that is closing (`data-layer-closing`, set when its leave transition starts)
- * takes no tap at all.
+ * takes no tap at all. A control marked `data-tap-once` acts once per burst: only a burst's first touch reaches it
+ * (立即更新 of the update page, where a double tap would start the download twice and no layer opens between the
+ * taps). One burst, one gap, for every layer and control.
  *
  * A mouse press is a burst of its own; clicks made by the keyboard or by script (no pointer behind them)
  * are let through. Installed once by the root view, on the window's capture phase, so it sees every
@@ -18,6 +20,7 @@
 export const BURST_GAP_MS = 500
 export const LAYER_ATTR = 'data-layer'
 export const CLOSING_ATTR = 'data-layer-closing'
+export const TAP_ONCE_ATTR = 'data-tap-once'
 
 function layerOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest(`[${LAYER_ATTR}]`) : null
@@ -59,7 +62,8 @@ export function installTapGuard(target: Window = window, timeOf: (e: Event) => n
     const burstGoesOn = touch && touchBurst && at - lastTouchAt <= BURST_GAP_MS && !layerLeft(burstLayer)
     if (!burstGoesOn) burstLayer = layer
     touchBurst = touch
-    blocked = isClosing(layer) || layer !== burstLayer
+    const once = burstGoesOn && e.target instanceof Element && e.target.closest(`[${TAP_ONCE_ATTR}]`) !== null
+    blocked = isClosing(layer) || layer !== burstLayer || once
     if (blocked) stop(e)
     else if (touch) lastTouchAt = at
   }

@@ -24,7 +24,7 @@ afterEach(() => {
 
 async function mountControls() {
   const player = new FakePlayer()
-  const c = new VideoDetailController('1', {
+  const controller = new VideoDetailController('1', {
     fetchDetail: async () => vodDetail([playSource('a', 3)], { vod_name: '星河旅人' }),
     resolveAddress: async (vid) => ({ play_url: `http://media/${vid}.m3u8` }),
     createPlayer: () => player,
@@ -32,8 +32,8 @@ async function mountControls() {
     log: () => {},
   })
   await flush()
-  wrapper = mount(PlayerControls, { global: { provide: { [VIDEO_CONTROLLER as symbol]: c, [PLAYER_FRAME as symbol]: frame } } })
-  return { c, player, w: wrapper }
+  wrapper = mount(PlayerControls, { global: { provide: { [VIDEO_CONTROLLER as symbol]: controller, [PLAYER_FRAME as symbol]: frame } } })
+  return { controller, player, w: wrapper }
 }
 
 function pointer(type: string, clientX: number): PointerEvent {
@@ -138,18 +138,18 @@ describe('PlayerControls', () => {
   })
 
   it('with the bars hidden, a named control brings them back', async () => {
-    const { c, w } = await mountControls()
+    const { controller, w } = await mountControls()
     expect(w.find('button[aria-label=显示控制栏]').exists()).toBe(false)
-    c.toggleControls()
+    controller.overlay.toggleControls()
     await nextTick()
     await w.find('button[aria-label=显示控制栏]').trigger('click')
-    expect(c.controlsVisible.value).toBe(true)
+    expect(controller.overlay.controlsVisible.value).toBe(true)
     expect(w.find('[data-testid=top-bar]').exists()).toBe(true)
   })
 
   it('the bars go with a tap; spinner and error view stay; the error view retries and offers sources', async () => {
-    const { c, player, w } = await mountControls()
-    c.toggleControls()
+    const { controller, player, w } = await mountControls()
+    controller.overlay.toggleControls()
     player.report({ buffering: true })
     await nextTick()
     expect(w.find('[data-testid=top-bar]').exists()).toBe(false)
@@ -168,12 +168,12 @@ describe('PlayerControls', () => {
   })
 
   it('shows the pause icon until the player says it is not playing; the full-screen title carries the notice', async () => {
-    const { c, player, w } = await mountControls()
+    const { controller, player, w } = await mountControls()
     expect(w.find('[aria-label=暂停]').exists()).toBe(true)
     player.report({ playing: false })
     await nextTick()
     expect(w.find('[aria-label=播放]').exists()).toBe(true)
-    c.toggleFullScreen()
+    controller.screen.toggle()
     await nextTick()
     expect(w.find('.title').text()).toBe('星河旅人 - [弹幕、倍数、选集等功能于12月20日开放]')
   })
