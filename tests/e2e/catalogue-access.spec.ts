@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
 import { classes, years } from '../../demo-server/catalogue'
 import { filterPayload } from '../../demo-server/payloads'
 import type { FilterData, HomeData } from '../../src/catalogue/records'
-import { expect, openHome, pullDown, requestCount, rewriteAnswers, test } from './fixtures'
+import { expect, openHome, pullDown, requestCount, rewriteAnswers, showClassTab, test } from './fixtures'
 
 const cls = classes[0]!
 const filterTab = (page: Page) => page.locator(`.filter-page[data-key="filter_page_${cls.sort_id}"]`)
@@ -19,7 +19,7 @@ const namesFor = (vod_class: string, year: string) =>
 /** Opens the first class tab and waits for its first page. */
 async function openClassTab(page: Page): Promise<ReturnType<typeof filterTab>> {
   await openHome(page)
-  await page.locator('.home-page .class-tab').nth(1).click()
+  await showClassTab(page, 1)
   const tab = filterTab(page)
   await expect(tab.locator('.grid .title-card').first()).toBeVisible()
   return tab

@@ -4,7 +4,7 @@
  * on a pull anywhere on it.
  */
 import { mkdirSync } from 'node:fs'
-import { bottomTab, expect, openHome, pullDown, requestCount, test } from './fixtures'
+import { bottomTab, expect, openHome, pullDown, requestCount, showClassTab, test } from './fixtures'
 import { classes } from '../../demo-server/catalogue'
 
 const SHOTS = 'test-results/screenshots'
@@ -52,7 +52,8 @@ test('a class grid left empty by a failed first page, then by a failed chip, fil
   const cls = classes[0]!
   await demo.fault({ path: '/app/vod/filter', status: 500, msg: '服务器维护中', times: 1 })
   await openHome(page)
-  await page.locator('.home-page .class-tab').nth(1).click()
+  // The pulls below must not come while the pages still slide in: a finger would catch them on the way.
+  await showClassTab(page, 1)
   const tab = page.locator(`.filter-page[data-key="filter_page_${cls.sort_id}"]`)
   // The failure has been handled once its message shows.
   await expect(page.getByText('服务器维护中')).toBeVisible()

@@ -90,6 +90,22 @@ export async function openHome(page: Page): Promise<void> {
   await closeAnnouncement(page)
 }
 
+/** Where the row of the home page's class pages stands, in pages from the first (a fraction while it slides). */
+export const classPagesAt = (page: Page) =>
+  page.locator('.home-page .pages').evaluate((track) => {
+    const row = track.firstElementChild as HTMLElement
+    return -new DOMMatrixReadOnly(getComputedStyle(row).transform).m41 / track.clientWidth
+  })
+
+/**
+ * Taps class tab `i` of the home page and waits until its page has slid in and rests on show: a finger that
+ * comes down while the pages still slide catches them where they stand, as a phone's pagers are caught.
+ */
+export async function showClassTab(page: Page, i: number): Promise<void> {
+  await page.locator('.home-page .class-tab').nth(i).click()
+  await expect.poll(async () => Math.abs((await classPagesAt(page)) - i) < 0.001).toBe(true)
+}
+
 /** A tab of the main page's bottom bar. */
 export const bottomTab = (page: Page, label: string) => page.locator('.main-page__item', { hasText: label })
 

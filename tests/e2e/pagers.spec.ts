@@ -3,16 +3,11 @@
  * the finger's direction and speed as it lifts, and a touch on pages still sliding catches them.
  */
 import type { Page } from '@playwright/test'
-import { expect, Finger, openHome, test } from './fixtures'
+import { classPagesAt, expect, Finger, openHome, showClassTab, test } from './fixtures'
 
 const classTabs = (page: Page) => page.locator('.home-page .class-tab')
 const selectedTab = (page: Page) => classTabs(page).evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
-/** Where the row of class pages stands, in pages from the first (a fraction while it slides). */
-const rowAt = (page: Page) =>
-  page.locator('.home-page .pages').evaluate((track) => {
-    const row = track.firstElementChild as HTMLElement
-    return -new DOMMatrixReadOnly(getComputedStyle(row).transform).m41 / track.clientWidth
-  })
+const rowAt = classPagesAt
 
 /** Where the row of class pages comes to rest. */
 async function restingAt(page: Page): Promise<number> {
@@ -26,8 +21,7 @@ async function restingAt(page: Page): Promise<number> {
 
 /** Selects class tab `i` and waits until its page rests on show with its first cards. */
 async function showClass(page: Page, i: number): Promise<void> {
-  await classTabs(page).nth(i).click()
-  await expect.poll(async () => Math.abs((await rowAt(page)) - i) < 0.001).toBe(true)
+  await showClassTab(page, i)
   if (i > 0) await expect(page.locator(`#home-panel-${i} .title-card`).first()).toBeVisible()
 }
 
