@@ -4,8 +4,7 @@
  * character that is not shown as itself is written as an escape and each column is cut to a width; in the
  * JSON the texts are whole, and the same characters are written as JSON escapes.
  */
-import type { CheckReport } from './walk'
-import type { Row, RowStatus } from './rows'
+import type { CheckReport, Row, RowStatus } from './rows'
 
 const LABELS: Record<RowStatus, string> = { ok: 'ok', warn: 'warn', fail: 'FAIL', skip: 'skip' }
 const COLOURS: Record<RowStatus, string> = { ok: '32', warn: '33', fail: '31', skip: '2' }

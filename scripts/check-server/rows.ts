@@ -24,6 +24,12 @@ export interface Row {
 }
 
 /** What a step ends with: its value for later steps, the text of its row and, rarely, a warning. */
+export interface CheckReport {
+  rows: Row[]
+  /** Set when no server could be reached at all (the settings point nowhere): the check could not start. */
+  unreachable?: string
+}
+
 export interface Outcome<T> {
   value: T
   result: string

@@ -3,7 +3,7 @@
  * token and the signature of every request. Whatever the server sends back, a row shows each of them only as
  * its name in brackets ("[token]"), also where it is written in another case or percent-encoded.
  */
-import type { CheckReport } from './walk'
+import type { CheckReport } from './rows'
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 

@@ -27,7 +27,7 @@ import { apiFailure, CheckFailure, DeadlinePassed, discoveryFailure, quoteStart,
 import { boundedFetch, type Redirect } from './bounded-fetch'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { probeMedia, shortAddress } from './media'
-import { Walk, type Outcome, type Row } from './rows'
+import { Walk, type CheckReport, type Outcome } from './rows'
 import { Secrets } from './secrets'
 
 /** The app's time-out of one request (the connect and the receive time-out are the same). */
@@ -53,12 +53,6 @@ export interface CheckOptions {
   transport?: HttpApi
   /** Sizes and times the run keeps to; `DEFAULT_LIMITS` for those not given. */
   limits?: Partial<Limits>
-}
-
-export interface CheckReport {
-  rows: Row[]
-  /** Set when no server could be reached at all (the settings point nowhere): the check could not start. */
-  unreachable?: string
 }
 
 /** A salt that differs from `salt` in every digit: what it signs, the server must refuse. */
