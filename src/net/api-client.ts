@@ -16,10 +16,13 @@
  * same two values as its connect and read time-outs.
  */
 import ky from 'ky'
-import type { HttpApi, HttpRequest } from '../platform'
+import type { HttpApi, HttpReply, HttpRequest } from '../platform'
 import { debugLog } from '../platform/log'
 import type { EndpointService } from './endpoint'
-import { decodePayloadOffThread } from './payload-offload'
+import { PayloadError, type JsonObject } from './json'
+import type { ReadRequest } from './payload-job'
+import { OFF_THREAD_MIN_CHARS, decodePayloadOffThread, readRecordOffThread } from './payload-offload'
+import type { RecordForm } from './schema'
 import { signatureFor } from './signer'
 
 export const CONNECT_TIMEOUT_MS = 10_000
@@ -55,14 +58,24 @@ export interface ClientOptions extends TimeoutOptions {
 
 export interface ApiResponse {
   status: number
-  /** The parsed JSON envelope; with code 201 its `data` is already plain JSON text. */
+  /** The parsed JSON envelope; with code 201 its `data` is already plain JSON text (absent when `record` is set). */
   body: unknown
+  /**
+   * The payload already read as the record the request named (`PostOptions.record`), or the fault its reader
+   * found: a large answer, read in the payload worker. `readPayload` gives it, or throws the fault.
+   */
+  record?: { of: RecordForm } & ({ value: unknown } | { error: PayloadError })
 }
 
 export interface PostOptions {
   headers?: Record<string, string>
   /** Log and reject without reporting the failure (for screens that show the error themselves). */
   quiet?: boolean
+  /**
+   * The record the payload holds (for answers that may be large): a large answer is then read into it in the
+   * payload worker, from its body on, and the UI thread only takes in the record.
+   */
+  record?: { readonly form: RecordForm }
 }
 
 export interface GetOptions extends PostOptions {
@@ -86,13 +99,16 @@ export class ReceiveTimeoutError extends Error {
   override readonly name = 'ReceiveTimeoutError'
 }
 
+const utf8Text = (bytes: ArrayBuffer): string => new TextDecoder('utf-8', { fatal: false }).decode(bytes)
+
 /**
- * Reads a response body as UTF-8 text. Fails with `ReceiveTimeoutError` when no chunk arrives
- * for `idleMs`, and then aborts the request through `abort`.
+ * Reads a response body's bytes (decoded as UTF-8 text, bad bytes becoming U+FFFD, when the reply's text is
+ * read). Fails with `ReceiveTimeoutError` when no chunk arrives for `idleMs`, and then aborts the request
+ * through `abort`.
  */
-export async function readBodyText(response: Response, idleMs: number, abort: AbortController): Promise<string> {
+export async function readBodyBytes(response: Response, idleMs: number, abort: AbortController): Promise<ArrayBuffer> {
   const stream = response.body
-  if (!stream) return ''
+  if (!stream) return new ArrayBuffer(0)
   const reader = stream.getReader()
   const chunks: Uint8Array[] = []
   let length = 0
@@ -123,10 +139,13 @@ export async function readBodyText(response: Response, idleMs: number, abort: Ab
     bytes.set(chunk, offset)
     offset += chunk.length
   }
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
+  return bytes.buffer
 }
 
-/** The browser's transport: fetch through ky, without retries, the body read under the idle time-out. */
+/**
+ * The browser's transport: fetch through ky, without retries, the body read under the idle time-out. The reply
+ * holds the bytes; its text is decoded when it is read (a large answer goes to the payload worker as bytes).
+ */
 export const fetchTransport: HttpApi = {
   async send(request) {
     const abort = new AbortController()
@@ -139,8 +158,15 @@ export const fetchTransport: HttpApi = {
       throwHttpErrors: false,
       signal: abort.signal,
     })
-    const text = await readBodyText(response, request.receiveTimeoutMs, abort)
-    return { status: response.status, text }
+    const bytes = await readBodyBytes(response, request.receiveTimeoutMs, abort)
+    let text: string | undefined
+    return {
+      status: response.status,
+      bytes,
+      get text() {
+        return (text ??= utf8Text(bytes))
+      },
+    }
   },
 }
 
@@ -210,6 +236,8 @@ export class ApiClient {
   private readonly transport: HttpApi
   private readonly connectTimeoutMs: number
   private readonly receiveTimeoutMs: number
+  /** Whether large answers may be read in the payload worker: with the build's own decoder only. */
+  private readonly offThread: boolean
 
   constructor(
     private readonly endpoint: EndpointService,
@@ -219,6 +247,7 @@ export class ApiClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
     this.interceptor = new ApiInterceptor(options.reportFailure, options.signer, options.decoder)
     this.transport = options.transport ?? fetchTransport
+    this.offThread = options.decoder === undefined
   }
 
   /** Runs when the container registers it: logs the discovered domain and builds the client on it. */
@@ -232,15 +261,15 @@ export class ApiClient {
 
   get(path: string, options: GetOptions = {}): Promise<ApiResponse> {
     const query = options.query ? encodeQuery(options.query) : ''
-    return this.send('GET', path, query, { headers: options.headers }, options.quiet)
+    return this.send('GET', path, query, { headers: options.headers }, options)
   }
 
   post(path: string, body: Record<string, string | null>, options: PostOptions = {}): Promise<ApiResponse> {
     const headers = { 'content-type': 'application/json; charset=utf-8', ...options.headers }
-    return this.send('POST', path, '', { headers, body: JSON.stringify(body) }, options.quiet)
+    return this.send('POST', path, '', { headers, body: JSON.stringify(body) }, options)
   }
 
-  private async send(method: HttpRequest['method'], path: string, query: string, init: { headers?: Record<string, string>; body?: string }, quiet = false): Promise<ApiResponse> {
+  private async send(method: HttpRequest['method'], path: string, query: string, init: { headers?: Record<string, string>; body?: string }, options: PostOptions): Promise<ApiResponse> {
     if (!this.registered) throw new Error('ApiClient used before it was registered')
     const request: HttpRequest = {
       method,
@@ -250,15 +279,39 @@ export class ApiClient {
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
     }
-    let status: number | null = null
-    let body: unknown = undefined
+    const quiet = options.quiet ?? false
+    let reply: HttpReply
     try {
       this.interceptor.onRequest(request, path)
-      const reply = await this.transport.send(request)
-      status = reply.status
-      body = parseJson(reply.text)
+      reply = await this.transport.send(request)
+    } catch (cause) {
+      throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
+    }
+    const record = options.record?.form
+    const whole = record && reply.status === 200 && this.offThread ? largeAnswer(reply) : undefined
+    if (!record || !whole) return this.receive(reply.status, () => reply.text, method, path, quiet)
+    let outcome: Awaited<ReturnType<typeof readRecordOffThread>>
+    try {
+      outcome = await readRecordOffThread(whole.body, record)
+      if ('error' in outcome) throw new Error(outcome.error)
+    } catch (cause) {
+      throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
+    }
+    if ('text' in outcome) return this.receive(reply.status, () => outcome.text, method, path, quiet)
+    const body = whole.envelope ?? outcome.envelope
+    if ('value' in outcome) return { status: reply.status, body, record: { of: record, value: outcome.value } }
+    const { keyPath, expected, found } = outcome.payloadError
+    return { status: reply.status, body, record: { of: record, error: new PayloadError(keyPath, expected, found) } }
+  }
+
+  /** The usual handling of an answer on this thread: its JSON, its status, the payload's decoding. */
+  private async receive(status: number, text: () => string, method: string, path: string, quiet: boolean): Promise<ApiResponse> {
+    let body: unknown = undefined
+    try {
+      const received = text()
+      body = parseJson(received)
       if (status < 200 || status > 299) throw new Error(`HTTP status ${status}`)
-      if (body === undefined && reply.text !== '') throw new Error('response body is not JSON')
+      if (body === undefined && received !== '') throw new Error('response body is not JSON')
     } catch (cause) {
       throw this.interceptor.onError({ status, body, cause }, method, path, quiet)
     }
@@ -269,6 +322,19 @@ export class ApiClient {
       throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
     }
   }
+}
+
+/**
+ * What of a large answer goes to the payload worker: the body's bytes, or the scrambled payload of an envelope
+ * the native stack has parsed (then the envelope's other keys stay here); undefined for a small answer, or one
+ * the transport gives as text only.
+ */
+function largeAnswer(reply: HttpReply): { body: ReadRequest['body']; envelope?: JsonObject } | undefined {
+  if (reply.bytes) return reply.bytes.byteLength >= OFF_THREAD_MIN_CHARS ? { body: reply.bytes } : undefined
+  const json = reply.json
+  if (!isObject(json) || json.code !== 201 || typeof json.data !== 'string' || json.data.length < OFF_THREAD_MIN_CHARS) return undefined
+  const { data, ...envelope } = json
+  return { body: { data }, envelope }
 }
 
 /** The JSON value of a body, or undefined when it is empty or not JSON. */
