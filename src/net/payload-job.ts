@@ -11,7 +11,7 @@
  * gets the very records it reads today, and one slice costs the page a few ms to take in.
  */
 import { PayloadError, readPayloadData, type JsonObject } from './json'
-import { decodePayload } from './payload'
+import { decodePayload, decodePayloadFast } from './payload'
 import { recordFrom, type RecordForm } from './schema'
 
 /** Items per slice of a long list: on a slow phone the page takes in such a slice in well under a frame's budget of tasks. */
@@ -97,7 +97,7 @@ function takeLongLists(value: unknown, path: ListPath, found: { path: ListPath; 
 }
 
 /** Runs a `read` job; `post` sends each reply in turn. */
-export function runReadJob(request: ReadRequest, post: (reply: ReadReply) => void): void {
+export async function runReadJob(request: ReadRequest, post: (reply: ReadReply) => void): Promise<void> {
   const { id, body } = request
   let envelope: JsonObject
   let data: string
@@ -114,7 +114,7 @@ export function runReadJob(request: ReadRequest, post: (reply: ReadReply) => voi
   }
   let plain: string
   try {
-    plain = decodePayload(data)
+    plain = await decodePayloadFast(data)
   } catch (error) {
     return post({ id, error: message(error) })
   }

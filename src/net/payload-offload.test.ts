@@ -6,7 +6,7 @@ import { ApiClient } from './api-client'
 import { EndpointService } from './endpoint'
 import { PayloadError } from './json'
 import { readPayload } from './operations'
-import { decodePayload } from './payload'
+import { decodePayload, decodePayloadFast } from './payload'
 import { CHUNK_ITEMS, runDecodeJob, runReadJob, type DecodeRequest, type ReadRequest } from './payload-job'
 import { OFF_THREAD_MIN_CHARS, WORKER_STOPPED, decodePayloadOffThread, resetPayloadWorker } from './payload-offload'
 import { int, listOf, record, text } from './schema'
@@ -39,7 +39,7 @@ class FakeWorker {
       setTimeout(() => this.onmessage?.({ data: copy }))
     }
     if (request.kind === 'decode') reply(runDecodeJob(request))
-    else runReadJob(request, reply)
+    else void runReadJob(request, reply)
   }
   terminate(): void {}
 }
@@ -110,6 +110,10 @@ describe('decodePayloadOffThread', () => {
       expect(await outcome(decodePayloadOffThread(text))).toEqual(direct(text))
       expect(FakeWorker.messages).toBe(WorkerClass === FakeWorker && text.length >= OFF_THREAD_MIN_CHARS ? 1 : 0)
     })
+  })
+
+  it.each(payloads)('gives through the platform AES what decodePayload gives for %s', async (_, text) => {
+    expect(await decodePayloadFast(text).then((text) => ({ text }), (error: Error) => ({ error: error.message }))).toEqual(direct(text))
   })
 
   it('hands on a payload decoded here in a task of its own, not in the one that decoded it', async () => {

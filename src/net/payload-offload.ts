@@ -55,8 +55,7 @@ function runHere(job: Job): void {
     return
   }
   const replies: ReadReply[] = []
-  runReadJob(request, (reply) => replies.push(reply))
-  setTimeout(() => replies.forEach(job.onReply))
+  void runReadJob(request, (reply) => replies.push(reply)).then(() => setTimeout(() => replies.forEach(job.onReply)))
 }
 
 /** The worker is gone: what it did not get yet is handled here, and so is what follows; what it held fails. */

@@ -9,6 +9,6 @@ const scope = self as unknown as { onmessage: ((event: MessageEvent<DecodeReques
 scope.onmessage = (event) => {
   const request = event.data
   if (request.kind === 'decode') scope.postMessage(runDecodeJob(request))
-  else runReadJob(request, (reply) => scope.postMessage(reply))
+  else void runReadJob(request, (reply) => scope.postMessage(reply))
 }
 scope.postMessage({ ready: true })
