@@ -141,24 +141,24 @@ async function bridgeCost(browser: Browser, titles: number): Promise<{ mb: numbe
   const message = JSON.stringify({ save: false, callbackId: '7', pluginId: 'CapacitorHttp', methodName: 'request', success: true, data })
   await page.waitForTimeout(1000)
   await page.evaluate((m) => ((window as unknown as { __bridgeMessage: string }).__bridgeMessage = m), message)
-  const times = await page.evaluate(async () => {
-    const text = (window as unknown as { __bridgeMessage: string }).__bridgeMessage
+  // A script of its own (not a function handed over), so that nothing the bench's compiler adds reaches the page.
+  const times = (await page.evaluate(`(async () => {
+    const text = window.__bridgeMessage
     const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = () => {}'], { type: 'text/javascript' })))
-    const rounds: { parseMs: number; postMs: number }[] = []
+    const parse = [], post = []
     for (let i = 0; i < 3; i++) {
       await new Promise((done) => setTimeout(done, 200))
       let start = performance.now()
-      const result = JSON.parse(text) as { data: { data: { data: string } } }
-      const parseMs = performance.now() - start
+      const result = JSON.parse(text)
+      parse.push(performance.now() - start)
       await new Promise((done) => setTimeout(done, 200))
       start = performance.now()
       worker.postMessage({ data: result.data.data.data })
-      rounds.push({ parseMs, postMs: performance.now() - start })
+      post.push(performance.now() - start)
     }
     worker.terminate()
-    const median = (v: number[]) => v.sort((a, b) => a - b)[1]!
-    return { parseMs: median(rounds.map((r) => r.parseMs)), postMs: median(rounds.map((r) => r.postMs)) }
-  })
+    return { parseMs: parse.sort((a, b) => a - b)[1], postMs: post.sort((a, b) => a - b)[1] }
+  })()`)) as { parseMs: number; postMs: number }
   await page.context().close()
   return { mb: message.length / 1048576, ...times }
 }
