@@ -23,7 +23,13 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
+import { loadSettings } from '../settings/schema'
+import { serveSettingsModule } from '../scripts/settings-module'
 import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
+
+// The app's modules read their settings from a build-time module; serve the same file to this process.
+serveSettingsModule(loadSettings())
+const { PART_CHARS } = await import('../src/net/payload-offload')
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -133,11 +139,16 @@ async function bridgeCost(browser: Browser, titles: number): Promise<{ mb: numbe
   await resetDemo()
   await demo.setListSize(titles, 'first')
   const page = await newPage(browser)
-  const answer = page.waitForResponse((r) => r.url().includes('app/rank'))
+  // The answer is taken on its way to the page (the inspector keeps no body this large).
+  let answer: { url: string; body: string } | undefined
+  await page.route(/\/app\/rank/, async (route) => {
+    const response = await route.fetch()
+    answer = { url: route.request().url(), body: await response.text() }
+    await route.fulfill({ response, body: answer.body })
+  })
   await page.locator('.main-page__item', { hasText: '排行榜' }).click()
-  const response = await answer
-  const body = (await response.body()).toString('utf8')
-  const data = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, url: response.url(), data: JSON.parse(body) as unknown }
+  await page.locator('.rank-page .card').first().waitFor({ timeout: 60_000 })
+  const data = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, url: answer!.url, data: JSON.parse(answer!.body) as unknown }
   const message = JSON.stringify({ save: false, callbackId: '7', pluginId: 'CapacitorHttp', methodName: 'request', success: true, data })
   await page.waitForTimeout(1000)
   await page.evaluate((m) => ((window as unknown as { __bridgeMessage: string }).__bridgeMessage = m), message)
@@ -151,10 +162,16 @@ async function bridgeCost(browser: Browser, titles: number): Promise<{ mb: numbe
       let start = performance.now()
       const result = JSON.parse(text)
       parse.push(performance.now() - start)
-      await new Promise((done) => setTimeout(done, 200))
-      start = performance.now()
-      worker.postMessage({ data: result.data.data.data })
-      post.push(performance.now() - start)
+      // As the API client posts it: in parts of PART_CHARS, one a task; the longest part's post is what counts.
+      const data = result.data.data.data
+      let longest = 0
+      for (let at = 0; at < data.length; at += ${PART_CHARS}) {
+        await new Promise((done) => setTimeout(done))
+        start = performance.now()
+        worker.postMessage({ text: data.slice(at, at + ${PART_CHARS}) })
+        longest = Math.max(longest, performance.now() - start)
+      }
+      post.push(longest)
     }
     worker.terminate()
     return { parseMs: parse.sort((a, b) => a - b)[1], postMs: post.sort((a, b) => a - b)[1] }
@@ -198,7 +215,6 @@ async function main(): Promise<void> {
     const historyMs = await timeTo(page, () => page.locator('.search-entry').click(), '.search-page .chip')
     const historyElements = await elements(page)
     await page.context().close()
-    const bridge = [await bridgeCost(browser, 10_000), await bridgeCost(browser, 100_000)]
 
     console.log('long lists, CPU 4x throttled, 393 x 852 (time from the tap to the first card, answer included)')
     for (const f of figures) {
@@ -209,10 +225,11 @@ async function main(): Promise<void> {
       )
     }
     console.log(`  search history  100000 entries              ${String(historyMs).padStart(6)} ms  ${String(historyElements).padStart(5)} elements`)
+    const bridge = [await bridgeCost(browser, 10_000), await bridgeCost(browser, 100_000)]
     for (const [i, b] of bridge.entries()) {
       console.log(
         `  native bridge  ${i === 0 ? ' 10000' : '100000'} titles (ranking, ${b.mb.toFixed(1)} MB message): its JSON.parse on the page ${b.parseMs.toFixed(0)} ms, ` +
-          `then posting the payload to the worker ${b.postMs.toFixed(0)} ms`,
+          `then posting the payload to the worker ${b.postMs.toFixed(0)} ms a part`,
       )
     }
     const misses = figures.filter(

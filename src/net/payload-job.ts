@@ -30,8 +30,21 @@ export interface ReadRequest {
   kind: 'read'
   id: number
   record: RecordForm
-  /** The whole body: the bytes of a fetch (transferred), or the text; or, when the envelope is already parsed, its scrambled `data`. */
-  body: ArrayBuffer | string | { data: string }
+  /**
+   * The whole body: the bytes of a fetch (transferred), or the text; or, when the envelope is already parsed, its
+   * scrambled `data`, or the number of `ReadPart`s that bring it.
+   */
+  body: ArrayBuffer | string | { data: string } | { parts: number }
+}
+
+/**
+ * A piece of the scrambled `data` of a `read` job: a string is copied as it is posted, some 3 ms a MB on a slow
+ * phone, so the 45 MB of a 100,000-title answer go in pieces, one a task.
+ */
+export interface ReadPart {
+  kind: 'part'
+  id: number
+  text: string
 }
 
 /** A key or an index on the way from the record to one of its long lists. */
@@ -101,6 +114,7 @@ export async function runReadJob(request: ReadRequest, post: (reply: ReadReply) 
   const { id, body } = request
   let envelope: JsonObject
   let data: string
+  if (typeof body === 'object' && 'parts' in body) throw new Error('a read job in parts runs once its parts are in')
   if (typeof body === 'object' && !(body instanceof ArrayBuffer)) {
     envelope = { code: 201 }
     data = body.data
@@ -133,4 +147,28 @@ export async function runReadJob(request: ReadRequest, post: (reply: ReadReply) 
   )
   post({ id, envelope, value, lists: lists.map((l) => l.path), chunks: slices.length })
   for (const slice of slices) post(slice)
+}
+
+/**
+ * The worker's side of the messages: runs each job, holding a `read` job whose payload comes in parts until they
+ * are all in. `post` sends a reply back.
+ */
+export function payloadWorker(post: (reply: DecodeReply | ReadReply) => void): (message: DecodeRequest | ReadRequest | ReadPart) => void {
+  const waiting = new Map<number, { request: ReadRequest; parts: string[]; count: number }>()
+  const run = (request: ReadRequest) => void runReadJob(request, post)
+  return (message) => {
+    if (message.kind === 'decode') return post(runDecodeJob(message))
+    if (message.kind === 'read') {
+      const { body } = message
+      if (typeof body === 'object' && 'parts' in body) waiting.set(message.id, { request: message, parts: [], count: body.parts })
+      else run(message)
+      return
+    }
+    const job = waiting.get(message.id)
+    if (!job) return
+    job.parts.push(message.text)
+    if (job.parts.length < job.count) return
+    waiting.delete(message.id)
+    run({ ...job.request, body: { data: job.parts.join('') } })
+  }
 }

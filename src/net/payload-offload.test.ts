@@ -7,8 +7,8 @@ import { EndpointService } from './endpoint'
 import { PayloadError } from './json'
 import { readPayload } from './operations'
 import { decodePayload, decodePayloadFast } from './payload'
-import { CHUNK_ITEMS, runDecodeJob, runReadJob, type DecodeRequest, type ReadRequest } from './payload-job'
-import { OFF_THREAD_MIN_CHARS, WORKER_STOPPED, decodePayloadOffThread, resetPayloadWorker } from './payload-offload'
+import { CHUNK_ITEMS, payloadWorker, type DecodeRequest, type ReadPart, type ReadRequest } from './payload-job'
+import { OFF_THREAD_MIN_CHARS, PART_CHARS, WORKER_STOPPED, decodePayloadOffThread, resetPayloadWorker } from './payload-offload'
 import { int, listOf, record, text } from './schema'
 
 /** A worker that says it is ready, then answers each message on a later task, across a structured clone, as a real one does. */
@@ -26,20 +26,19 @@ class FakeWorker {
   start(): void {
     this.onmessage?.({ data: { ready: true } })
   }
-  postMessage(message: DecodeRequest | ReadRequest, transfer: Transferable[] = []): void {
-    FakeWorker.messages++
+  /** Each reply is a message of its own, taken in on a task of its own. */
+  private readonly take = payloadWorker((reply) => {
+    FakeWorker.replies++
+    const copy = structuredClone(reply)
+    setTimeout(() => this.onmessage?.({ data: copy }))
+  })
+  postMessage(message: DecodeRequest | ReadRequest | ReadPart, transfer: Transferable[] = []): void {
+    if (message.kind !== 'part') FakeWorker.messages++
     const copy = structuredClone(message, { transfer })
     setTimeout(() => this.answer(copy))
   }
-  /** Each reply is a message of its own, taken in on a task of its own. */
-  answer(request: DecodeRequest | ReadRequest): void {
-    const reply = (data: unknown) => {
-      FakeWorker.replies++
-      const copy = structuredClone(data)
-      setTimeout(() => this.onmessage?.({ data: copy }))
-    }
-    if (request.kind === 'decode') reply(runDecodeJob(request))
-    else void runReadJob(request, reply)
+  answer(message: DecodeRequest | ReadRequest | ReadPart): void {
+    this.take(message)
   }
   terminate(): void {}
 }
@@ -163,6 +162,8 @@ const bytes = (body: string) => new TextEncoder().encode(body).buffer as ArrayBu
 // Bodies large enough for the worker, good and broken; each must give what the page's own reading gives.
 const bodies: [string, string, number?][] = [
   ['a record of long lists', scrambled(shelves)],
+  // Posted in parts when it comes as the native stack's parsed envelope.
+  ['a payload longer than a part', scrambled({ shelves: [], extra: Array.from({ length: 3200 }, (_, i) => ({ id: i, vod_name: '话'.repeat(400) })) })],
   ['a payload that does not decode', envelope(flip(JSON.parse(scrambled(shelves)).data, 5000, '*'))],
   ['a record with a mistyped key deep in a long list', scrambled({ ...shelves, extra: [...vods(CHUNK_ITEMS), { id: '7', vod_name: '' }] })],
   ['a payload that is not JSON', envelope(scramblePayload('x'.repeat(OFF_THREAD_MIN_CHARS), settings))],
@@ -211,8 +212,9 @@ async function readShelves(body: string, status: number, form: 'bytes' | 'json' 
 }
 
 describe('a large answer read as its record', () => {
-  it('is large enough for the worker in every case here', () => {
+  it('is large enough for the worker in every case here, and one payload comes in parts', () => {
     for (const [, body] of bodies) expect(body.length).toBeGreaterThanOrEqual(OFF_THREAD_MIN_CHARS)
+    expect(bodies.some(([, body]) => body.length > PART_CHARS)).toBe(true)
   })
 
   describe.each([

@@ -7,11 +7,11 @@
  * same, and a failure rejects with the same message as on this thread.
  *
  * Jobs wait here until the worker has said it is ready: a body's bytes are handed to it (transferred, not
- * copied), so a worker that never starts must not have them. A worker that stops after that fails the jobs it
- * held (`WORKER_STOPPED`), as a network failure does.
+ * copied), so a worker that never starts must not have them. A worker that stops after that fails the jobs whose
+ * bytes it held (`WORKER_STOPPED`), as a network failure does; a job given as text is then handled here.
  */
 import { decodePayload } from './payload'
-import { runReadJob, type DecodeReply, type DecodeRequest, type ListPath, type ReadOther, type ReadRecord, type ReadReply, type ReadRequest } from './payload-job'
+import { runReadJob, type DecodeReply, type DecodeRequest, type ListPath, type ReadOther, type ReadPart, type ReadRecord, type ReadReply, type ReadRequest } from './payload-job'
 
 /** Below this size a round trip to the worker costs more than it saves. */
 export const OFF_THREAD_MIN_CHARS = 64 * 1024
@@ -58,27 +58,51 @@ function runHere(job: Job): void {
   void runReadJob(request, (reply) => replies.push(reply)).then(() => setTimeout(() => replies.forEach(job.onReply)))
 }
 
-/** The worker is gone: what it did not get yet is handled here, and so is what follows; what it held fails. */
+/** Characters of a payload's text a `ReadPart` holds. */
+export const PART_CHARS = 4 << 20
+
+/** Whether the worker was handed the job's bytes: the page no longer has them. */
+const handedOver = (job: Job) => job.sent && job.request.kind === 'read' && job.request.body instanceof ArrayBuffer
+
+/** The worker is gone: a job whose bytes it held fails; the others are handled here, and so is what follows. */
 function abandonWorker(): void {
   worker?.terminate()
   worker = null
   const pending = [...jobs.values()]
   jobs.clear()
   for (const job of pending) {
-    if (job.sent) job.fail(new Error(WORKER_STOPPED))
+    if (handedOver(job)) job.fail(new Error(WORKER_STOPPED))
     else runHere(job)
   }
 }
 
+function send(message: DecodeRequest | ReadRequest | ReadPart, transfer: Transferable[] = []): boolean {
+  try {
+    worker!.postMessage(message, transfer)
+    return true
+  } catch {
+    abandonWorker()
+    return false
+  }
+}
+
+/** Posts a job: a long payload text in parts, one a task, so that no task of the page copies all of it. */
 function post(job: Job): void {
   job.sent = true
   const { request } = job
-  const transfer = request.kind === 'read' && request.body instanceof ArrayBuffer ? [request.body] : []
-  try {
-    worker!.postMessage(request, transfer)
-  } catch {
-    abandonWorker()
+  if (request.kind === 'decode' || typeof request.body !== 'object' || !('data' in request.body) || request.body.data.length <= PART_CHARS) {
+    send(request, request.kind === 'read' && request.body instanceof ArrayBuffer ? [request.body] : [])
+    return
   }
+  const { data } = request.body
+  const count = Math.ceil(data.length / PART_CHARS)
+  if (!send({ ...request, body: { parts: count } })) return
+  const part = (i: number) => {
+    if (jobs.get(request.id) !== job || !worker) return
+    if (!send({ kind: 'part', id: request.id, text: data.slice(i * PART_CHARS, (i + 1) * PART_CHARS) })) return
+    if (i + 1 < count) setTimeout(() => part(i + 1))
+  }
+  part(0)
 }
 
 function startWorker(): Worker | null {
@@ -177,7 +201,7 @@ export function readRecordOffThread(body: ReadRequest['body'], record: ReadReque
         done(reply)
       }
     }
-    const size = typeof body === 'string' ? body.length : body instanceof ArrayBuffer ? body.byteLength : body.data.length
+    const size = typeof body === 'string' ? body.length : body instanceof ArrayBuffer ? body.byteLength : 'data' in body ? body.data.length : Infinity
     const job: Job = { request: { kind: 'read', id, record, body }, sent: false, onReply, fail }
     submit(job, size)
   })
