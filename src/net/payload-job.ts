@@ -11,6 +11,7 @@
  * gets the very records it reads today, and one slice costs the page a few ms to take in.
  */
 import { PayloadError, readPayloadData, type JsonObject } from './json'
+import { joinChunks } from './chunks'
 import { decodePayload, decodePayloadFast } from './payload'
 import { recordFrom, type RecordForm } from './schema'
 
@@ -31,10 +32,10 @@ export interface ReadRequest {
   id: number
   record: RecordForm
   /**
-   * The whole body: the bytes of a fetch (transferred), or the text; or, when the envelope is already parsed, its
-   * scrambled `data`, or the number of `ReadPart`s that bring it.
+   * The whole body: the chunks of a fetch's bytes (transferred), or the text; or, when the envelope is already
+   * parsed, its scrambled `data`, or the number of `ReadPart`s that bring it.
    */
-  body: ArrayBuffer | string | { data: string } | { parts: number }
+  body: ArrayBuffer[] | string | { data: string } | { parts: number }
 }
 
 /**
@@ -115,11 +116,11 @@ export async function runReadJob(request: ReadRequest, post: (reply: ReadReply) 
   let envelope: JsonObject
   let data: string
   if (typeof body === 'object' && 'parts' in body) throw new Error('a read job in parts runs once its parts are in')
-  if (typeof body === 'object' && !(body instanceof ArrayBuffer)) {
+  if (typeof body === 'object' && !Array.isArray(body)) {
     envelope = { code: 201 }
     data = body.data
   } else {
-    const text = typeof body === 'string' ? body : new TextDecoder('utf-8', { fatal: false }).decode(body)
+    const text = typeof body === 'string' ? body : new TextDecoder('utf-8', { fatal: false }).decode(joinChunks(body.map((b) => new Uint8Array(b))))
     const parsed = parseEnvelope(text)
     if (!isObject(parsed) || parsed.code !== 201) return post({ id, text })
     const { data: scrambled, ...rest } = parsed

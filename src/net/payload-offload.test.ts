@@ -157,7 +157,11 @@ const vods = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id:
 const shelves = { shelves: [{ name: '总榜', vods: vods(2 * CHUNK_ITEMS + 7) }, { name: '短', vods: vods(3) }], extra: vods(CHUNK_ITEMS + 1, 50_000) }
 const envelope = (data: string, code = 201) => JSON.stringify({ code, msg: '数据正常', data })
 const scrambled = (payload: unknown) => envelope(scramblePayload(JSON.stringify(payload), settings))
-const bytes = (body: string) => new TextEncoder().encode(body).buffer as ArrayBuffer
+/** A body's bytes in chunks, as a stream brings them. */
+const chunked = (body: string) => {
+  const bytes = new TextEncoder().encode(body)
+  return Array.from({ length: Math.ceil(bytes.length / 65536) }, (_, i) => bytes.slice(i * 65536, (i + 1) * 65536))
+}
 
 // Bodies large enough for the worker, good and broken; each must give what the page's own reading gives.
 const bodies: [string, string, number?][] = [
@@ -178,7 +182,7 @@ function client(body: string, status: number, form: 'bytes' | 'json' | 'text') {
   endpoint.domain = 'http://api.test/'
   const reportFailure = vi.fn<(message: string) => void>()
   const reply = () => {
-    if (form === 'bytes') return { status, bytes: bytes(body), get text() { return body } }
+    if (form === 'bytes') return { status, chunks: chunked(body), get text() { return body } }
     let json: unknown
     try {
       json = JSON.parse(body)

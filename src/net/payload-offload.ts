@@ -62,7 +62,7 @@ function runHere(job: Job): void {
 export const PART_CHARS = 4 << 20
 
 /** Whether the worker was handed the job's bytes: the page no longer has them. */
-const handedOver = (job: Job) => job.sent && job.request.kind === 'read' && job.request.body instanceof ArrayBuffer
+const handedOver = (job: Job) => job.sent && job.request.kind === 'read' && Array.isArray(job.request.body)
 
 /** The worker is gone: a job whose bytes it held fails; the others are handled here, and so is what follows. */
 function abandonWorker(): void {
@@ -91,7 +91,7 @@ function post(job: Job): void {
   job.sent = true
   const { request } = job
   if (request.kind === 'decode' || typeof request.body !== 'object' || !('data' in request.body) || request.body.data.length <= PART_CHARS) {
-    send(request, request.kind === 'read' && request.body instanceof ArrayBuffer ? [request.body] : [])
+    send(request, request.kind === 'read' && Array.isArray(request.body) ? request.body : [])
     return
   }
   const { data } = request.body
@@ -201,7 +201,7 @@ export function readRecordOffThread(body: ReadRequest['body'], record: ReadReque
         done(reply)
       }
     }
-    const size = typeof body === 'string' ? body.length : body instanceof ArrayBuffer ? body.byteLength : 'data' in body ? body.data.length : Infinity
+    const size = typeof body === 'string' ? body.length : Array.isArray(body) ? body.reduce((n, b) => n + b.byteLength, 0) : 'data' in body ? body.data.length : Infinity
     const job: Job = { request: { kind: 'read', id, record, body }, sent: false, onReply, fail }
     submit(job, size)
   })
