@@ -8,16 +8,28 @@
  * For each list: the time from the tap to the first card on screen (the answer's transfer, decoding and
  * reading included; taken in the page, in the first frame where a card has a box), the elements in the
  * document then, the longest task on the way, and the time a 100,000-entry search history takes to show.
- * Also a scroll to the middle of each 10,000-title list, which must show its cards there.
+ * Also a scroll to the middle of each 10,000-title list, which must show its cards there, the time to the ranking
+ * page's tabs, and what a 10,000- and a 100,000-title answer cost the page's thread when they come through the
+ * Android app's bridge (`bridgeCost`).
  *
  * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
  * demo's drawn SVGs (real catalogue pictures are photographs).
  *
+ * BENCH_TRACE=file.json records a Chromium trace of the 100,000-title ranking's first showing (open it in the
+ * DevTools performance panel) to see what its tasks did.
+ *
  * Targets: 10,000 titles in each list show within 1 s, with a bounded element count (under 3,000).
  */
+import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
+import { loadSettings } from '../settings/schema'
+import { serveSettingsModule } from '../scripts/settings-module'
 import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
+
+// The app's modules read their settings from a build-time module; serve the same file to this process.
+serveSettingsModule(loadSettings())
+const { PART_CHARS } = await import('../src/net/payload-offload')
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -97,6 +109,13 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
     scroller: '#rank-panel-0',
   },
   {
+    // The tabs come with the answer, in the same drawing as the first card or before it.
+    list: 'ranking tabs',
+    open: (page) => page.locator('.main-page__item', { hasText: '排行榜' }).click(),
+    shown: '.rank-page .pill',
+    scroller: '#rank-panel-0',
+  },
+  {
     list: 'schedule',
     // Monday holds the long list: its tab is tapped once the day tabs show (before the answer is in).
     open: async (page) => {
@@ -107,6 +126,59 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
     scroller: '#week-panel-0',
   },
 ]
+
+/**
+ * What an answer costs the page's thread when it comes through Capacitor's bridge (the Android app's native
+ * transport): the bridge hands the page one JSON message holding the parsed answer, which its script parses
+ * (`JSON.parse(event.data)` in native-bridge.js) before any of ours runs; then the API client posts the payload's
+ * text to the payload worker (a copy of the string), and takes the record back in slices as in the browser.
+ * The message is built as MessageHandler sends CapacitorHttp's result, from the demo server's answer; the
+ * timings are taken in the page at 4x, the median of 3.
+ */
+async function bridgeCost(browser: Browser, titles: number): Promise<{ mb: number; parseMs: number; postMs: number }> {
+  await resetDemo()
+  await demo.setListSize(titles, 'first')
+  const page = await newPage(browser)
+  // The answer is taken on its way to the page (the inspector keeps no body this large).
+  let answer: { url: string; body: string } | undefined
+  await page.route(/\/app\/rank/, async (route) => {
+    const response = await route.fetch()
+    answer = { url: route.request().url(), body: await response.text() }
+    await route.fulfill({ response, body: answer.body })
+  })
+  await page.locator('.main-page__item', { hasText: '排行榜' }).click()
+  await page.locator('.rank-page .card').first().waitFor({ timeout: 60_000 })
+  const data = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, url: answer!.url, data: JSON.parse(answer!.body) as unknown }
+  const message = JSON.stringify({ save: false, callbackId: '7', pluginId: 'CapacitorHttp', methodName: 'request', success: true, data })
+  await page.waitForTimeout(1000)
+  await page.evaluate((m) => ((window as unknown as { __bridgeMessage: string }).__bridgeMessage = m), message)
+  // A script of its own (not a function handed over), so that nothing the bench's compiler adds reaches the page.
+  const times = (await page.evaluate(`(async () => {
+    const text = window.__bridgeMessage
+    const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = () => {}'], { type: 'text/javascript' })))
+    const parse = [], post = []
+    for (let i = 0; i < 3; i++) {
+      await new Promise((done) => setTimeout(done, 200))
+      let start = performance.now()
+      const result = JSON.parse(text)
+      parse.push(performance.now() - start)
+      // As the API client posts it: in parts of PART_CHARS, one a task; the longest part's post is what counts.
+      const data = result.data.data.data
+      let longest = 0
+      for (let at = 0; at < data.length; at += ${PART_CHARS}) {
+        await new Promise((done) => setTimeout(done))
+        start = performance.now()
+        worker.postMessage({ text: data.slice(at, at + ${PART_CHARS}) })
+        longest = Math.max(longest, performance.now() - start)
+      }
+      post.push(longest)
+    }
+    worker.terminate()
+    return { parseMs: parse.sort((a, b) => a - b)[1], postMs: post.sort((a, b) => a - b)[1] }
+  })()`)) as { parseMs: number; postMs: number }
+  await page.context().close()
+  return { mb: message.length / 1048576, ...times }
+}
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: browserArgs() })
@@ -119,7 +191,17 @@ async function main(): Promise<void> {
         await demo.setListSize(titles, which)
         const page = await newPage(browser)
         await l.prepare?.(page)
+        const traceFile = titles === 100_000 && l.list === 'ranking' ? process.env.BENCH_TRACE : undefined
+        if (traceFile) {
+          await browser.startTracing(page, {
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'toplevel', 'blink', 'disabled-by-default-v8.cpu_profiler'],
+          })
+        }
         const showMs = await timeTo(page, () => l.open(page), l.shown)
+        if (traceFile) {
+          await page.waitForTimeout(1000)
+          writeFileSync(traceFile, await browser.stopTracing())
+        }
         await page.waitForTimeout(300)
         const count = await elements(page)
         const longestTask = await takeLongest(page)
@@ -143,6 +225,13 @@ async function main(): Promise<void> {
       )
     }
     console.log(`  search history  100000 entries              ${String(historyMs).padStart(6)} ms  ${String(historyElements).padStart(5)} elements`)
+    const bridge = [await bridgeCost(browser, 10_000), await bridgeCost(browser, 100_000)]
+    for (const [i, b] of bridge.entries()) {
+      console.log(
+        `  native bridge  ${i === 0 ? ' 10000' : '100000'} titles (ranking, ${b.mb.toFixed(1)} MB message): its JSON.parse on the page ${b.parseMs.toFixed(0)} ms, ` +
+          `then posting the payload to the worker ${b.postMs.toFixed(0)} ms a part`,
+      )
+    }
     const misses = figures.filter(
       (f) => f.titles === 10_000 && f.lists === 'first' && (f.showMs > TARGET_MS || f.elements > MAX_ELEMENTS || !f.midScrollShows),
     )

@@ -25,13 +25,13 @@ export type ProfileUpdate = { nick_name: string } | { qq_number: string } | { pw
 /** GET "app/user/info" with the raw token. */
 export async function fetchUserInfo(token: string): Promise<UserSession> {
   const response = await services.find(ApiClient).get('app/user/info', { headers: authorization(token) })
-  return readPayload(response, UserSession.read)
+  return readPayload(response, UserSession)
 }
 
 /** POST "app/user/login". */
 export async function login(body: LoginBody): Promise<UserSession> {
   const response = await services.find(ApiClient).post('app/user/login', { account: body.account, pwd: body.pwd })
-  return readPayload(response, UserSession.read)
+  return readPayload(response, UserSession)
 }
 
 /** POST "app/user/register". */
@@ -42,7 +42,7 @@ export async function register(body: RegisterBody): Promise<UserSession> {
     pwd: body.pwd,
     qq_number: body.qq_number,
   })
-  return readPayload(response, UserSession.read)
+  return readPayload(response, UserSession)
 }
 
 /** POST "app/user/info" with the raw token; an accepted response is success, nothing is read. */

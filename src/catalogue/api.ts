@@ -2,7 +2,13 @@
 import { services } from '../kernel/container'
 import { ApiClient } from '../net/api-client'
 import { readPayload } from '../net/operations'
+import type { RecordSchema } from '../net/schema'
 import { FilterData, HomeData, RankData, SearchData, WeekData } from './records'
+
+/** A GET whose payload is `schema`'s record: the lists may be long, so a large answer is read off the UI thread. */
+async function getRecord<T>(path: string, schema: RecordSchema<T>, query?: Record<string, string | number>): Promise<T> {
+  return readPayload(await services.find(ApiClient).get(path, { query, record: schema }), schema)
+}
 
 /** One filter page request; empty texts mean "all" (or order by time for `sort_by`) and are still sent. */
 export interface FilterQuery {
@@ -15,19 +21,19 @@ export interface FilterQuery {
 }
 
 export async function fetchHome(): Promise<HomeData> {
-  return readPayload(await services.find(ApiClient).get('app/home'), HomeData.read)
+  return getRecord('app/home', HomeData)
 }
 
 export async function fetchRank(): Promise<RankData> {
-  return readPayload(await services.find(ApiClient).get('app/rank'), RankData.read)
+  return getRecord('app/rank', RankData)
 }
 
 export async function fetchWeek(): Promise<WeekData> {
-  return readPayload(await services.find(ApiClient).get('app/week'), WeekData.read)
+  return getRecord('app/week', WeekData)
 }
 
 export async function searchVods(keyword: string): Promise<SearchData> {
-  return readPayload(await services.find(ApiClient).get('app/vod/search', { query: { keyword } }), SearchData.read)
+  return getRecord('app/vod/search', SearchData, { keyword })
 }
 
 export async function filterVods(query: FilterQuery): Promise<FilterData> {
@@ -39,7 +45,7 @@ export async function filterVods(query: FilterQuery): Promise<FilterData> {
     year: query.year,
     sort_by: query.sort_by,
   }
-  return readPayload(await services.find(ApiClient).get('app/vod/filter', { query: ordered }), FilterData.read)
+  return getRecord('app/vod/filter', FilterData, ordered)
 }
 
 export const CatalogueApi = { fetchHome, fetchRank, fetchWeek, searchVods, filterVods } as const

@@ -33,5 +33,5 @@ export function hasNewerVersion(config: AppConfig): boolean {
 
 /** GET "app/config". */
 export async function fetchConfig(): Promise<AppConfig> {
-  return readPayload(await services.find(ApiClient).get('app/config'), AppConfig.read)
+  return readPayload(await services.find(ApiClient).get('app/config'), AppConfig)
 }

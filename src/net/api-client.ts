@@ -16,10 +16,14 @@
  * same two values as its connect and read time-outs.
  */
 import ky from 'ky'
-import type { HttpApi, HttpRequest } from '../platform'
+import type { HttpApi, HttpReply, HttpRequest } from '../platform'
 import { debugLog } from '../platform/log'
 import type { EndpointService } from './endpoint'
-import { decodePayloadOffThread } from './payload-offload'
+import { joinChunks } from './chunks'
+import { PayloadError, type JsonObject } from './json'
+import type { ReadRequest } from './payload-job'
+import { OFF_THREAD_MIN_CHARS, decodePayloadOffThread, readRecordOffThread } from './payload-offload'
+import type { RecordForm } from './schema'
 import { signatureFor } from './signer'
 
 export const CONNECT_TIMEOUT_MS = 10_000
@@ -55,14 +59,24 @@ export interface ClientOptions extends TimeoutOptions {
 
 export interface ApiResponse {
   status: number
-  /** The parsed JSON envelope; with code 201 its `data` is already plain JSON text. */
+  /** The parsed JSON envelope; with code 201 its `data` is already plain JSON text (absent when `record` is set). */
   body: unknown
+  /**
+   * The payload already read as the record the request named (`PostOptions.record`), or the fault its reader
+   * found: a large answer, read in the payload worker. `readPayload` gives it, or throws the fault.
+   */
+  record?: { of: RecordForm } & ({ value: unknown } | { error: PayloadError })
 }
 
 export interface PostOptions {
   headers?: Record<string, string>
   /** Log and reject without reporting the failure (for screens that show the error themselves). */
   quiet?: boolean
+  /**
+   * The record the payload holds (for answers that may be large): a large answer is then read into it in the
+   * payload worker, from its body on, and the UI thread only takes in the record.
+   */
+  record?: { readonly form: RecordForm }
 }
 
 export interface GetOptions extends PostOptions {
@@ -87,46 +101,49 @@ export class ReceiveTimeoutError extends Error {
 }
 
 /**
- * Reads a response body as UTF-8 text. Fails with `ReceiveTimeoutError` when no chunk arrives
- * for `idleMs`, and then aborts the request through `abort`.
+ * Reads a response body's bytes, in the chunks they come in (decoded as UTF-8 text, bad bytes becoming U+FFFD,
+ * when the reply's text is read; a large body goes to the payload worker as they are, for putting 45 MB of chunks
+ * together took the page's thread 160 ms at 4x). Fails with `ReceiveTimeoutError` when no chunk arrives for
+ * `idleMs`, and then aborts the request through `abort`.
  */
-export async function readBodyText(response: Response, idleMs: number, abort: AbortController): Promise<string> {
+export async function readBodyChunks(response: Response, idleMs: number, abort: AbortController): Promise<Uint8Array[]> {
   const stream = response.body
-  if (!stream) return ''
+  if (!stream) return []
   const reader = stream.getReader()
   const chunks: Uint8Array[] = []
-  let length = 0
+  // One watchdog for the whole body, not a timer a chunk: a large body comes in hundreds of chunks, and on a slow
+  // phone setting and clearing a timer for each cost the page's thread some 150 ms for 30 MB.
+  let lastChunk = Date.now()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stalled = new Promise<never>((_, reject) => {
+    const check = () => {
+      const quiet = Date.now() - lastChunk
+      if (quiet >= idleMs) reject(new ReceiveTimeoutError(`no response data for ${idleMs} ms`))
+      else timer = setTimeout(check, idleMs - quiet)
+    }
+    timer = setTimeout(check, idleMs)
+  })
   try {
     for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const stalled = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new ReceiveTimeoutError(`no response data for ${idleMs} ms`)), idleMs)
-      })
-      let chunk: ReadableStreamReadResult<Uint8Array>
-      try {
-        chunk = await Promise.race([reader.read(), stalled])
-      } finally {
-        clearTimeout(timer)
-      }
+      const chunk = await Promise.race([reader.read(), stalled])
+      lastChunk = Date.now()
       if (chunk.done) break
       chunks.push(chunk.value)
-      length += chunk.value.length
     }
   } catch (error) {
     abort.abort(error)
     reader.cancel(error).catch(() => {})
     throw error
+  } finally {
+    clearTimeout(timer)
   }
-  const bytes = new Uint8Array(length)
-  let offset = 0
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset)
-    offset += chunk.length
-  }
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
+  return chunks
 }
 
-/** The browser's transport: fetch through ky, without retries, the body read under the idle time-out. */
+/**
+ * The browser's transport: fetch through ky, without retries, the body read under the idle time-out. The reply
+ * holds the body's chunks; its text is decoded when it is read (a large answer goes to the payload worker as bytes).
+ */
 export const fetchTransport: HttpApi = {
   async send(request) {
     const abort = new AbortController()
@@ -139,8 +156,15 @@ export const fetchTransport: HttpApi = {
       throwHttpErrors: false,
       signal: abort.signal,
     })
-    const text = await readBodyText(response, request.receiveTimeoutMs, abort)
-    return { status: response.status, text }
+    const chunks = await readBodyChunks(response, request.receiveTimeoutMs, abort)
+    let text: string | undefined
+    return {
+      status: response.status,
+      chunks,
+      get text() {
+        return (text ??= new TextDecoder('utf-8', { fatal: false }).decode(joinChunks(chunks)))
+      },
+    }
   },
 }
 
@@ -210,6 +234,8 @@ export class ApiClient {
   private readonly transport: HttpApi
   private readonly connectTimeoutMs: number
   private readonly receiveTimeoutMs: number
+  /** Whether large answers may be read in the payload worker: with the build's own decoder only. */
+  private readonly offThread: boolean
 
   constructor(
     private readonly endpoint: EndpointService,
@@ -219,6 +245,7 @@ export class ApiClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS
     this.interceptor = new ApiInterceptor(options.reportFailure, options.signer, options.decoder)
     this.transport = options.transport ?? fetchTransport
+    this.offThread = options.decoder === undefined
   }
 
   /** Runs when the container registers it: logs the discovered domain and builds the client on it. */
@@ -232,15 +259,15 @@ export class ApiClient {
 
   get(path: string, options: GetOptions = {}): Promise<ApiResponse> {
     const query = options.query ? encodeQuery(options.query) : ''
-    return this.send('GET', path, query, { headers: options.headers }, options.quiet)
+    return this.send('GET', path, query, { headers: options.headers }, options)
   }
 
   post(path: string, body: Record<string, string | null>, options: PostOptions = {}): Promise<ApiResponse> {
     const headers = { 'content-type': 'application/json; charset=utf-8', ...options.headers }
-    return this.send('POST', path, '', { headers, body: JSON.stringify(body) }, options.quiet)
+    return this.send('POST', path, '', { headers, body: JSON.stringify(body) }, options)
   }
 
-  private async send(method: HttpRequest['method'], path: string, query: string, init: { headers?: Record<string, string>; body?: string }, quiet = false): Promise<ApiResponse> {
+  private async send(method: HttpRequest['method'], path: string, query: string, init: { headers?: Record<string, string>; body?: string }, options: PostOptions): Promise<ApiResponse> {
     if (!this.registered) throw new Error('ApiClient used before it was registered')
     const request: HttpRequest = {
       method,
@@ -250,15 +277,39 @@ export class ApiClient {
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
     }
-    let status: number | null = null
-    let body: unknown = undefined
+    const quiet = options.quiet ?? false
+    let reply: HttpReply
     try {
       this.interceptor.onRequest(request, path)
-      const reply = await this.transport.send(request)
-      status = reply.status
-      body = parseJson(reply.text)
+      reply = await this.transport.send(request)
+    } catch (cause) {
+      throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
+    }
+    const record = options.record?.form
+    const whole = record && reply.status === 200 && this.offThread ? largeAnswer(reply) : undefined
+    if (!record || !whole) return this.receive(reply.status, () => reply.text, method, path, quiet)
+    let outcome: Awaited<ReturnType<typeof readRecordOffThread>>
+    try {
+      outcome = await readRecordOffThread(whole.body, record)
+      if ('error' in outcome) throw new Error(outcome.error)
+    } catch (cause) {
+      throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
+    }
+    if ('text' in outcome) return this.receive(reply.status, () => outcome.text, method, path, quiet)
+    const body = whole.envelope ?? outcome.envelope
+    if ('value' in outcome) return { status: reply.status, body, record: { of: record, value: outcome.value } }
+    const { keyPath, expected, found } = outcome.payloadError
+    return { status: reply.status, body, record: { of: record, error: new PayloadError(keyPath, expected, found) } }
+  }
+
+  /** The usual handling of an answer on this thread: its JSON, its status, the payload's decoding. */
+  private async receive(status: number, text: () => string, method: string, path: string, quiet: boolean): Promise<ApiResponse> {
+    let body: unknown = undefined
+    try {
+      const received = text()
+      body = parseJson(received)
       if (status < 200 || status > 299) throw new Error(`HTTP status ${status}`)
-      if (body === undefined && reply.text !== '') throw new Error('response body is not JSON')
+      if (body === undefined && received !== '') throw new Error('response body is not JSON')
     } catch (cause) {
       throw this.interceptor.onError({ status, body, cause }, method, path, quiet)
     }
@@ -269,6 +320,23 @@ export class ApiClient {
       throw this.interceptor.onError({ status: null, body: undefined, cause }, method, path, quiet)
     }
   }
+}
+
+/**
+ * What of a large answer goes to the payload worker: the body's bytes, or the scrambled payload of an envelope
+ * the native stack has parsed (then the envelope's other keys stay here); undefined for a small answer, or one
+ * the transport gives as text only.
+ */
+function largeAnswer(reply: HttpReply): { body: ReadRequest['body']; envelope?: JsonObject } | undefined {
+  if (reply.chunks) {
+    if (reply.chunks.reduce((n, chunk) => n + chunk.length, 0) < OFF_THREAD_MIN_CHARS) return undefined
+    // A chunk that is not its whole buffer is copied (a stream's chunks are), so that only the body is handed over.
+    return { body: reply.chunks.map((c) => (c.byteOffset === 0 && c.byteLength === c.buffer.byteLength ? c.buffer : c.slice().buffer) as ArrayBuffer) }
+  }
+  const json = reply.json
+  if (!isObject(json) || json.code !== 201 || typeof json.data !== 'string' || json.data.length < OFF_THREAD_MIN_CHARS) return undefined
+  const { data, ...envelope } = json
+  return { body: { data }, envelope }
 }
 
 /** The JSON value of a body, or undefined when it is empty or not JSON. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PayloadError, readObject, type JsonObject } from './json'
 import { readPayload } from './operations'
-import type { RecordSchema } from './schema'
+import { recordFrom, type RecordSchema } from './schema'
 import * as catalogue from '../catalogue/records'
 import * as player from '../player/records'
 import * as quiz from '../quiz/records'
@@ -21,7 +21,7 @@ interface Family {
 
 /** The way every operation reads a payload: JSON text in the envelope's `data`. */
 const fromText = <T>(source: string, schema: RecordSchema<T>): T =>
-  readPayload({ status: 200, body: { code: 200, msg: 'ok', data: source } }, schema.read)
+  readPayload({ status: 200, body: { code: 200, msg: 'ok', data: source } }, schema)
 
 const families: Family[] = [
   {
@@ -203,6 +203,20 @@ describe('record readers', () => {
       return !rejects(() => f.schema.read(broken)) || !rejects(() => fromText(JSON.stringify(broken), f.schema))
     })
     expect(accepted.map((m) => m.label)).toEqual([])
+  })
+
+  it.each(families)("$name: the payload worker's copy of the record (built from its form) reads and fails alike", (f) => {
+    const copy = recordFrom(f.schema.form)
+    const outcome = (schema: RecordSchema<unknown>, value: unknown) => {
+      try {
+        return { value: schema.read(value) }
+      } catch (e) {
+        return { error: e instanceof PayloadError ? [e.message, e.found] : e }
+      }
+    }
+    for (const broken of [clone(f.fixture), ...allMutations(f).map((m) => mutate(f.fixture, m))]) {
+      expect(outcome(copy, broken)).toEqual(outcome(f.schema, broken))
+    }
   })
 
   it.each([

@@ -118,3 +118,18 @@ export function textList(o: JsonObject, key: string): string[] {
     return item
   })
 }
+
+/**
+ * The decoded `data` text of an envelope as `read`'s record: it must be text, parse as JSON and hold an object.
+ * Throws a `PayloadError` otherwise, or whatever `read` throws.
+ */
+export function readPayloadData<T>(data: unknown, read: (json: JsonObject) => T): T {
+  if (typeof data !== 'string') throw new PayloadError('data', 'a text', { value: data })
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(data)
+  } catch (e) {
+    throw new PayloadError('data', `JSON text (${e instanceof Error ? e.message : String(e)})`)
+  }
+  return read(readObject(parsed, 'data'))
+}

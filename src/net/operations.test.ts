@@ -7,7 +7,8 @@ import { splitEpisode } from '../player/records'
 import { services } from '../kernel/container'
 import { ApiClient, type ApiResponse, type GetOptions, type PostOptions } from './api-client'
 import { readPayload } from './operations'
-import { PayloadError, readObject } from './json'
+import { PayloadError } from './json'
+import { record, texts } from './schema'
 import { fetchHome, fetchRank, fetchWeek, filterVods, searchVods } from '../catalogue/api'
 import { fetchVodDetail, resolvePlayAddress } from '../player/api'
 import { fetchUserInfo, login, register, updateProfile } from '../account/api'
@@ -218,7 +219,7 @@ describe('operations', () => {
 
 describe('readPayload', () => {
   it('hands the reader the parsed object', () => {
-    expect(readPayload({ status: 200, body: { code: 201, msg: '', data: '{"a":[1]}' } }, (o) => readObject(o, 'x'))).toEqual({ a: [1] })
+    expect(readPayload({ status: 200, body: { code: 201, msg: '', data: '{"a":["1"]}' } }, record('X', { a: texts }))).toEqual({ a: ['1'] })
   })
 })
 

@@ -134,3 +134,47 @@ export function decodePayloadWith(text: string, secrets: PayloadSecrets): string
 export function decodePayload(text: string): string {
   return decodePayloadWith(text, settings)
 }
+
+/** The platform's AES key of a payload key, made once. */
+const subtleKeys = new Map<string, Promise<CryptoKey>>()
+
+/**
+ * `decodePayload` through the platform's AES (WebCrypto), for the payload worker's large payloads: the JS cipher
+ * took some 760 ms of the worker's time for a 100,000-title answer at 4x CPU slowdown, most of its time to the
+ * first card. WebCrypto has no ECB, so its CBC stands in: CBC decrypting block i gives D(Cᵢ) XOR Cᵢ₋₁ (the first
+ * with a zero IV), so the ECB plaintext is that XOR the previous ciphertext block; and one block appended,
+ * E(padding XOR the last block), decrypts to a whole block of padding, which CBC checks and removes. Whatever
+ * this path does not take (no WebCrypto, bad Base64 or padding) goes to `decodePayload`, so errors read the same.
+ */
+export async function decodePayloadFast(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  const reader = readerFor(settings.payloadSubstitution)
+  let data: Uint8Array
+  try {
+    data = decodeBase64(reader.substitute ? reader.substitute(text) : text, reader.values)
+  } catch {
+    return decodePayload(text)
+  }
+  const n = data.length
+  if (!subtle || n === 0 || n % 16 !== 0) return decodePayload(text)
+  let keyPromise = subtleKeys.get(settings.payloadKey)
+  if (!keyPromise) {
+    keyPromise = subtle.importKey('raw', encoder.encode(settings.payloadKey), 'AES-CBC', false, ['encrypt', 'decrypt'])
+    subtleKeys.set(settings.payloadKey, keyPromise)
+  }
+  const key = await keyPromise
+  const iv = new Uint8Array(16)
+  const tail = data.slice(n - 16).map((b) => b ^ 16)
+  const extra = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, key, tail)).subarray(0, 16)
+  const cipher = new Uint8Array(n + 16)
+  cipher.set(data)
+  cipher.set(extra, n)
+  const out = new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, key, cipher))
+  // Both buffers start at 0 and hold whole blocks: XOR 4 bytes at a time.
+  const words = new Int32Array(out.buffer, 0, n >> 2)
+  const previous = new Int32Array(cipher.buffer, 0, n >> 2)
+  for (let i = 4; i < words.length; i++) words[i]! ^= previous[i - 4]!
+  const pad = out[n - 1]!
+  if (pad < 1 || pad > 16 || out.subarray(n - pad, n).some((b) => b !== pad)) return decodePayload(text)
+  return utf8.decode(out.subarray(0, n - pad))
+}

@@ -13,10 +13,21 @@
 import * as json from './json'
 import type { JsonObject } from './json'
 
+/**
+ * What a field is, as plain data that crosses to the payload worker, which builds the same readers from it
+ * (`recordFrom`): so a record is declared once, here in its feature, and read strictly on either thread.
+ */
+export type FieldForm = 'text' | 'int' | 'real' | 'bool' | 'texts' | RecordForm | { listOf: RecordForm }
+export interface RecordForm {
+  name: string
+  keys: [string, FieldForm][]
+}
+
 /** One key of a record: how its value is read from the enclosing object and written back. */
 export interface Field<T> {
   readField(o: JsonObject, key: string): T
   writeValue(value: T): unknown
+  readonly form: FieldForm
 }
 
 export type Infer<F> = F extends Field<infer T> ? T : never
@@ -24,16 +35,16 @@ export type Infer<F> = F extends Field<infer T> ? T : never
 type Shape = Record<string, Field<unknown>>
 type RecordOf<S extends Shape> = { [K in keyof S]: Infer<S[K]> }
 
-const plain = <T>(readField: (o: JsonObject, key: string) => T): Field<T> => ({ readField, writeValue: (v) => v })
+const plain = <T>(form: FieldForm, readField: (o: JsonObject, key: string) => T): Field<T> => ({ readField, writeValue: (v) => v, form })
 
-export const text = plain(json.text)
+export const text = plain('text', json.text)
 /** A JSON integer (no fraction). */
-export const int = plain(json.int)
+export const int = plain('int', json.int)
 /** Any JSON number, integer or fraction. */
-export const real = plain(json.double)
-export const bool = plain(json.bool)
+export const real = plain('real', json.double)
+export const bool = plain('bool', json.bool)
 /** A list of texts. */
-export const texts: Field<string[]> = { readField: json.textList, writeValue: (v) => [...v] }
+export const texts: Field<string[]> = { readField: json.textList, writeValue: (v) => [...v], form: 'texts' }
 
 export interface RecordSchema<T> extends Field<T> {
   readonly name: string
@@ -43,6 +54,7 @@ export interface RecordSchema<T> extends Field<T> {
   write(value: T): JsonObject
   /** Reads the keys of an object already checked as one (a nested object or a list element). */
   readKeys(o: JsonObject): T
+  readonly form: RecordForm
 }
 
 export function record<S extends Shape>(name: string, shape: S): RecordSchema<RecordOf<S>> {
@@ -65,6 +77,7 @@ export function record<S extends Shape>(name: string, shape: S): RecordSchema<Re
     readKeys: fill,
     readField: (o, key) => json.obj(o, key, fill),
     writeValue: write,
+    form: { name, keys: fields.map(([key, f]) => [key, f.form]) },
   }
 }
 
@@ -73,5 +86,15 @@ export function listOf<T>(item: RecordSchema<T>): Field<T[]> {
   return {
     readField: (o, key) => json.list(o, key, item.readKeys),
     writeValue: (v) => v.map((element) => item.write(element)),
+    form: { listOf: item.form },
   }
+}
+
+const plainFields = { text, int, real, bool, texts } as const
+
+/** The record `form` describes, with the readers `record` gives it (the payload worker's copy of a page's record). */
+export function recordFrom(form: RecordForm): RecordSchema<unknown> {
+  const fieldFrom = (f: FieldForm): Field<unknown> =>
+    typeof f === 'string' ? plainFields[f] : 'listOf' in f ? listOf(recordFrom(f.listOf)) : recordFrom(f)
+  return record(form.name, Object.fromEntries(form.keys.map(([key, f]) => [key, fieldFrom(f)])))
 }

@@ -162,7 +162,14 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   /** The body as text ('' when empty). */
-  text: string
+  readonly text: string
+  /**
+   * The same body as the transport had it, when that was not text: its bytes in the chunks they came in (fetch),
+   * or the JSON value the native stack parsed. A transport that gives one makes `text` only when it is read, so
+   * that a large answer can go to the payload worker as it came.
+   */
+  readonly chunks?: readonly Uint8Array[]
+  readonly json?: unknown
 }
 
 export interface HttpApi {

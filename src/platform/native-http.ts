@@ -8,7 +8,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { HttpApi, ImageLoaderApi } from './definitions'
 import { isHttpUrl } from './web'
 
-/** The JSON the native stack has already parsed goes back to text, so that the API client reads one form. */
+/**
+ * The JSON the native stack has already parsed goes back to text when the text is read (the API client reads a
+ * large answer's parsed envelope as it is: `HttpReply.json`).
+ */
 function bodyText(data: unknown): string {
   if (typeof data === 'string') return data
   if (data === undefined) return ''
@@ -26,7 +29,14 @@ export const nativeHttp: HttpApi = {
       readTimeout: request.receiveTimeoutMs,
       responseType: 'text',
     })
-    return { status: reply.status, text: bodyText(reply.data) }
+    const data: unknown = reply.data
+    return {
+      status: reply.status,
+      get text() {
+        return bodyText(data)
+      },
+      ...(typeof data === 'object' && data !== null ? { json: data } : {}),
+    }
   },
 }
 

@@ -7,7 +7,7 @@ import { QuizSet } from './records'
 /** GET "app/user/question". */
 export async function fetchQuiz(token: string): Promise<QuizSet> {
   const response = await services.find(ApiClient).get('app/user/question', { headers: authorization(token) })
-  return readPayload(response, QuizSet.read)
+  return readPayload(response, QuizSet)
 }
 
 /** POST "app/user/question"; `answers` is the chosen letters in question order. An accepted response is success. */
