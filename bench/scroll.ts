@@ -12,7 +12,8 @@
  *
  * BENCH_TRACE=file.json records a Chromium trace of the scrolling (open it in the DevTools performance panel)
  * to see what the slow frames did; BENCH_TRACE_APPEND=file.json one of the growing grid's appends (the one past
- * 500 cards). `npx tsx bench/trace-top.ts file.json` sums up where a trace's main-thread time went.
+ * 500 cards; a name ending in .cpuprofile records a JavaScript profile of it instead). `npx tsx bench/trace-top.ts file`
+ * sums up where the main thread's time went.
  *
  * Targets: no long task over 50 ms while the grown grid scrolls; only covers near the viewport are
  * requested (far fewer cover requests than cards).
@@ -130,7 +131,8 @@ async function main(): Promise<void> {
     while (cards < TARGET_CARDS) {
       if (appendTrace && !tracing && cards >= 500) {
         tracing = true
-        await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+        if (appendTrace.endsWith('.cpuprofile')) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+        else await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       }
       pulls.push(await page.locator(gridSelector).evaluate((el) => (el.scrollTo({ top: el.scrollHeight }), performance.now())))
       await page.waitForFunction(
@@ -141,7 +143,8 @@ async function main(): Promise<void> {
       cards = await cardCount(page)
       if (tracing && appendTrace) {
         await page.waitForTimeout(500)
-        writeFileSync(appendTrace, await browser.stopTracing())
+        if (appendTrace.endsWith('.cpuprofile')) writeFileSync(appendTrace, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        else writeFileSync(appendTrace, await browser.stopTracing())
         tracing = false
         process.env.BENCH_TRACE_APPEND = ''
       }
