@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     while (cards < TARGET_CARDS) {
       if (appendTrace && !tracing && cards >= 500) {
         tracing = true
-        if (appendTrace.endsWith('.cpuprofile')) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+        if (appendTrace.endsWith('.cpuprofile')) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.setSamplingInterval', { interval: 100 })).then(() => cdp.send('Profiler.start'))
         else await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       }
       pulls.push(await page.locator(gridSelector).evaluate((el) => (el.scrollTo({ top: el.scrollHeight }), performance.now())))
