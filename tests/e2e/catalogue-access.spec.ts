@@ -64,8 +64,10 @@ test.describe('chips and grid', () => {
 
   test('a pull started on the chips asks again for a failed choice, also after a pull on the grid', async ({ page, demo }) => {
     const tab = await openClassTab(page)
-    // A pull on the loaded grid only plays the indicator.
+    // A pull on the loaded grid only plays the indicator; the next pull is taken once it has gone back up (the
+    // pull-refresh ignores a pull while it still shows that a refresh ended).
     await pullDown(page, 560)
+    await expect(tab.locator('.van-pull-refresh__track')).toHaveCSS('transform', 'none')
     await demo.fault({ path: '/app/vod/filter', status: 500, msg: '服务器维护中', times: 1 })
     await tab.getByRole('button', { name: '按评分' }).click()
     await expect(tab.getByRole('button', { name: '重试' })).toBeVisible()
