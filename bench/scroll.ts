@@ -11,7 +11,9 @@
  * separates the cost of the demo's drawn SVG pictures (parsed on the page's main thread) from the app's own.
  *
  * BENCH_TRACE=file.json records a Chromium trace of the scrolling (open it in the DevTools performance panel)
- * to see what the slow frames did.
+ * to see what the slow frames did; BENCH_TRACE_APPEND=file.json one of the growing grid's appends (the one past
+ * 500 cards; a name ending in .cpuprofile records a JavaScript profile of it instead). `npx tsx bench/trace-top.ts file`
+ * sums up where the main thread's time went.
  *
  * Targets: no long task over 50 ms while the grown grid scrolls; only covers near the viewport are
  * requested (far fewer cover requests than cards).
@@ -47,6 +49,7 @@ function filterPage(page: number): string {
 }
 
 const gridSelector = '.home-page .filter-page'
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'cc', 'benchmark']
 
 async function cardCount(page: Page): Promise<number> {
   return Number(await page.locator(`${gridSelector} .grid`).getAttribute('data-cards'))
@@ -111,20 +114,48 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500)
     const startupTasks = await takeLongTasks(page)
 
-    // Grow the grid: each pull to the end loads the next page of 18.
+    // Grow the grid: each pull to the end loads the next page of 18. Each append's long tasks are told apart by
+    // when they started: from its pull to the next.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tasks: { start: number; ms: number }[] }
+      w.__tasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, ms: e.duration })
+      }).observe({ type: 'longtask' })
+    })
+    const pulls: number[] = []
+    const appendTrace = process.env.BENCH_TRACE_APPEND
+    let tracing = false
     const growStart = Date.now()
     let cards = await cardCount(page)
     while (cards < TARGET_CARDS) {
-      await page.locator(gridSelector).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      if (appendTrace && !tracing && cards >= 500) {
+        tracing = true
+        if (appendTrace.endsWith('.cpuprofile')) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.setSamplingInterval', { interval: 100 })).then(() => cdp.send('Profiler.start'))
+        else await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      }
+      pulls.push(await page.locator(gridSelector).evaluate((el) => (el.scrollTo({ top: el.scrollHeight }), performance.now())))
       await page.waitForFunction(
         ({ sel, n }) => Number(document.querySelector(`${sel} .grid`)?.getAttribute('data-cards')) > n,
         { sel: gridSelector, n: cards },
         { timeout: 10_000 },
       )
       cards = await cardCount(page)
+      if (tracing && appendTrace) {
+        await page.waitForTimeout(500)
+        if (appendTrace.endsWith('.cpuprofile')) writeFileSync(appendTrace, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        else writeFileSync(appendTrace, await browser.stopTracing())
+        tracing = false
+        process.env.BENCH_TRACE_APPEND = ''
+      }
     }
     const growMs = Date.now() - growStart
+    await page.waitForTimeout(500)
     const growTasks = await takeLongTasks(page)
+    const perAppend = await page.evaluate((starts) => {
+      const tasks = (window as unknown as { __tasks: { start: number; ms: number }[] }).__tasks
+      return starts.map((from, i) => Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < (starts[i + 1] ?? Infinity)).map((t) => t.ms)))
+    }, pulls)
     const coversAfterGrowth = coverRequests.size
     const drawnAfterGrowth = await page.locator(`${gridSelector} .grid .cell`).count()
 
@@ -137,9 +168,7 @@ async function main(): Promise<void> {
     const scrollTop = () => page.locator(gridSelector).evaluate((el) => Math.round(el.scrollTop))
     const traceFile = process.env.BENCH_TRACE
     if (traceFile) {
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'cc', 'benchmark'],
-      })
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     }
     // The most elements in the document while scrolling, sampled twice a second.
     await page.evaluate(() => {
@@ -165,7 +194,10 @@ async function main(): Promise<void> {
     console.log(`filter grid scroll, CPU 4x throttled, 393 x 852`)
     console.log(`  cards                          ${cards} (${Math.ceil(cards / PAGE_SIZE)} pages, grown in ${(growMs / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while starting      ${startupTasks.length} (longest ${longest(startupTasks)})`)
-    console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})`)
+    console.log(`  long tasks while growing       ${growTasks.length} (longest ${longest(growTasks)})  target: 0`)
+    const sorted = [...perAppend].sort((a, b) => a - b)
+    const median = sorted[sorted.length >> 1] ?? 0
+    console.log(`  appends with a task over 50 ms ${perAppend.filter((ms) => ms > 50).length} of ${perAppend.length} (longest task of an append: median ${median.toFixed(0)} ms)`)
     console.log(`  cards drawn after growth       ${drawnAfterGrowth} of ${cards}`)
     console.log(`  cover requests after growth    ${coversAfterGrowth} of ${cards} cards`)
     console.log(`  cover requests at the top      ${coversBeforeScroll}`)
@@ -175,7 +207,7 @@ async function main(): Promise<void> {
     console.log(`  elements while scrolling       ${mostElements} at the most`)
     console.log(`  cover requests after scrolling ${coverRequests.size} of ${cards} cards`)
     await context.close()
-    if (scrollTasks.length > 0) process.exitCode = 1
+    if (scrollTasks.length > 0 || growTasks.length > 0) process.exitCode = 1
   } finally {
     await browser.close()
   }

@@ -51,6 +51,12 @@ export interface ShareApi {
 export interface ImageLoaderApi {
   /** Resolves to an address an <img> can show (the address itself on the web). */
   load(url: string, headers: Record<string, string>): Promise<string>
+  /**
+   * The address an <img> can show at once where nothing has to be loaded first (the web: the address itself, which
+   * the browser loads), else undefined (`load` it); a card drawn with it is drawn once, not again when its picture's
+   * address comes. Released like one from `load`.
+   */
+  ready?(url: string): string | undefined
   /** Releases an address returned by `load` when the picture leaves the screen. */
   release(src: string): void
 }

@@ -144,6 +144,7 @@ export const webImages = {
   async load(url) {
     return url
   },
+  ready: (url) => url,
   release() {},
 } satisfies ImageLoaderApi
 

@@ -10,6 +10,7 @@ import { platform } from '../platform'
 import { handOverBootSplash } from './splash/boot-splash'
 import { followScreenInsets } from './screen-insets'
 import { followUnitHeight } from './unit-height'
+import { writeDesignUnits } from '../kernel/ui/design-units'
 import StartupFailurePage from './splash/StartupFailurePage.vue'
 
 /**
@@ -25,10 +26,11 @@ export function installRootBackHandler(): () => void {
 }
 
 /**
- * The pages keep clear of the bars, the cutout and the keyboard, in height units no keyboard shrinks, from their
- * first drawing on.
+ * The pages keep clear of the bars, the cutout and the keyboard, in the design's units (height units no keyboard
+ * shrinks), from their first drawing on.
  */
 function followScreen(): void {
+  writeDesignUnits()
   followScreenInsets(platform.insets)
   followUnitHeight()
 }

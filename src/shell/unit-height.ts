@@ -7,6 +7,8 @@
  * shrink, unless the width changes too (a turn of the phone).
  */
 
+import { setScreenSize } from '../kernel/ui/design-units'
+
 /** What the page's size is read from: the window, or a stand-in for it in tests. */
 export interface PageView extends EventTarget {
   readonly innerWidth: number
@@ -15,11 +17,14 @@ export interface PageView extends EventTarget {
 
 const isTextField = (el: Element | null) => el instanceof HTMLElement && el.matches('input, textarea, [contenteditable="true"]')
 
-/** Follows the page's height until the returned function is called. */
+/** Follows the page's height until the returned function is called; the code's units (`designUnits`) follow too. */
 export function followUnitHeight(view: PageView = window, root: HTMLElement = document.documentElement): () => void {
   let width = view.innerWidth
   let height = view.innerHeight
-  const apply = () => root.style.setProperty('--unit-height', `${height}px`)
+  const apply = () => {
+    root.style.setProperty('--unit-height', `${height}px`)
+    setScreenSize(width, height)
+  }
   const resized = () => {
     const keyboardMayHaveShrunkIt = isTextField(document.activeElement) && view.innerWidth === width
     if (!keyboardMayHaveShrunkIt || view.innerHeight > height) height = view.innerHeight

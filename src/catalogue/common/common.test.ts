@@ -42,6 +42,7 @@ describe('TitleCard', () => {
     expect(openRoute).not.toHaveBeenCalled()
   })
   it('draws its cover like a picture box: the fetched picture once loaded, a named broken icon when it fails, the status line readable beside it', async () => {
+    vi.spyOn(platform.images, 'ready').mockReturnValue(undefined)
     vi.spyOn(platform.images, 'load').mockImplementation(async (url) => (url.endsWith('bad.jpg') ? Promise.reject(new Error('404')) : `blob:${url}`))
     const w = mount(TitleCard, { props: card })
     await flushPromises()

@@ -2,15 +2,16 @@
  * The 精选 tab as one list of rows: the carousel, the hot list, and per class section its title and its grid,
  * a row of three cards at a time.
  */
-import type { HomeData } from '../records'
-import { COLUMNS, heightUnits, rowSize, SECTION_GRID } from '../common/card-grid'
+import type { HomeData, VodSummary } from '../records'
+import { DESIGN_WIDTH, designUnits } from '../../kernel/ui/design-units'
+import { cardRows, heightUnits, rowSize, SECTION_GRID } from '../common/card-grid'
 
 export type FeaturedRow =
   | { kind: 'carousel'; key: string }
   | { kind: 'hot'; key: string }
   | { kind: 'title'; key: string; section: number }
-  /** Cards `first` to `first + 2` of a section; the section's `last` row has no gap below it. */
-  | { kind: 'cards'; key: string; section: number; first: number; last: boolean }
+  /** Up to three cards of a section; the section's `last` row has no gap below it. */
+  | { kind: 'cards'; key: string; vods: readonly VodSummary[]; last: boolean }
 
 export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
   const rows: FeaturedRow[] = [
@@ -19,10 +20,7 @@ export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
   ]
   home.vod_list.forEach((s, section) => {
     rows.push({ kind: 'title', key: `title-${section}`, section })
-    const count = s.vods.length
-    for (let first = 0; first < count; first += COLUMNS) {
-      rows.push({ kind: 'cards', key: `cards-${section}-${first}`, section, first, last: first + COLUMNS >= count })
-    }
+    cardRows(s.vods).forEach(({ vods, last }, i) => rows.push({ kind: 'cards', key: `cards-${section}-${i}`, vods, last }))
   })
   return rows
 }
@@ -31,20 +29,21 @@ export function featuredRows(home: Pick<HomeData, 'vod_list'>): FeaturedRow[] {
 const TITLE_LINE = 17
 
 /**
- * How high each kind of row of the tab is, in width units, on this screen: the list's guess until it has drawn and
- * measured a row. The sizes are worked out once, not per row (a section may hold thousands of rows).
+ * How high each kind of row of the tab is, in px, on this screen: the list's guess until it has drawn and measured
+ * a row (a card row's is exact). The sizes are worked out once, not per row (a section may hold thousands of rows).
  */
 export function featuredRowSize(): (row: FeaturedRow) => number {
-  // Worked out at the first call, when the list first draws: reading the screen's size while the page is being
-  // drawn would lay it out an extra time.
   let sizes: Record<FeaturedRow['kind'] | 'lastCards', number> | undefined
   return (row) => {
-    sizes ??= {
-      carousel: (393 * 7.5) / 16 + heightUnits(10 + 12),
-      hot: TITLE_LINE + heightUnits(8 + 100),
-      title: TITLE_LINE + heightUnits(12 + 10),
-      cards: rowSize(SECTION_GRID),
-      lastCards: rowSize(SECTION_GRID, true),
+    if (!sizes) {
+      const { wu } = designUnits.value
+      sizes = {
+        carousel: ((DESIGN_WIDTH * 7.5) / 16 + heightUnits(10 + 12)) * wu,
+        hot: (TITLE_LINE + heightUnits(8 + 100)) * wu,
+        title: (TITLE_LINE + heightUnits(12 + 10)) * wu,
+        cards: rowSize(SECTION_GRID),
+        lastCards: rowSize(SECTION_GRID, true),
+      }
     }
     return row.kind === 'cards' && row.last ? sizes.lastCards : sizes[row.kind]
   }

@@ -11,8 +11,19 @@ async function mountLoaded(src: string) {
   return w
 }
 
+/** The platform's loader loads every picture (as the native one does): none is ready at once. */
+const loadsEveryPicture = () => vi.spyOn(platform.images, 'ready').mockReturnValue(undefined)
+
 describe('CoverImage', () => {
+  it('shows a picture the platform has ready in its first drawing, without loading it', () => {
+    const load = vi.spyOn(platform.images, 'load')
+    const w = mount(CoverImage, { props: { src: 'http://pic/1.jpg' } })
+    expect(w.find('img.picture').attributes('src')).toBe('http://pic/1.jpg')
+    expect(load).not.toHaveBeenCalled()
+  })
+
   it('loads through the platform loader with the fixed headers as soon as it is drawn, the placeholder showing meanwhile', async () => {
+    loadsEveryPicture()
     let answer: (url: string) => void = () => {}
     const load = vi.spyOn(platform.images, 'load').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const w = mount(CoverImage, { props: { src: 'http://pic/1.jpg' } })
@@ -28,6 +39,7 @@ describe('CoverImage', () => {
   })
 
   it('lets go of a picture whose load was overtaken by a new address, and of the shown one when it goes', async () => {
+    loadsEveryPicture()
     const answers: ((url: string) => void)[] = []
     vi.spyOn(platform.images, 'load').mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     const release = vi.spyOn(platform.images, 'release').mockImplementation(() => {})
@@ -47,6 +59,7 @@ describe('CoverImage', () => {
     ['a loader failure', 'http://pic/x.jpg', async (w: ReturnType<typeof mount>) => void w],
     ['a picture that does not decode', 'http://pic/y.jpg', async (w: ReturnType<typeof mount>) => w.find('img.picture').trigger('error')],
   ])('shows the broken-picture icon for %s', async (name, src, after) => {
+    loadsEveryPicture()
     vi.spyOn(platform.images, 'load').mockImplementation(async (url) => {
       if (name === 'a loader failure') throw new Error('404')
       return url

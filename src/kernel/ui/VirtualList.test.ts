@@ -93,8 +93,8 @@ type ListProps = {
   rowByRow?: boolean
 }
 
-/** The test window is wider than the app's column of 480 px: a guess of 50 px is this many width units. */
-const GUESS = (50 * 393) / 480
+/** The rows' guessed height, in px. */
+const GUESS = 50
 
 /** A list in a scroll view whose rows are `size(index)` px high, as it is first drawn. */
 function drawList(props: ListProps, size: (index: number) => number = () => 50) {

@@ -28,7 +28,7 @@ export interface RemotePicture {
 
 /**
  * Fetches the picture at `src()` through the platform's image loader with the fixed headers, at once and again
- * when the address changes; a load overtaken by a newer address, and the shown picture when the component goes,
+ * when the address changes (an address the platform has `ready` is shown at once, in the card's first drawing); a load overtaken by a newer address, and the shown picture when the component goes,
  * are let go. An empty address is a failure.
  */
 export function useRemotePicture(src: () => string): RemotePicture {
@@ -49,6 +49,11 @@ export function useRemotePicture(src: () => string): RemotePicture {
       return
     }
     phase.value = 'loading'
+    const ready = platform.images.ready?.(address)
+    if (ready !== undefined) {
+      shownSrc.value = ready
+      return
+    }
     try {
       const resolved = await platform.images.load(address, coverHeaders())
       if (mine !== generation) return platform.images.release(resolved)

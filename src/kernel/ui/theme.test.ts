@@ -17,3 +17,13 @@ describe('the safe area', () => {
     expect(direct).toEqual([])
   })
 })
+
+describe("the design's numbers", () => {
+  it('are written once, in design-units.ts: no other file writes 393, 852 or 480 (the CSS reads --design-width, --design-height, --widest)', () => {
+    const bare = files(src)
+      .filter((f) => !f.endsWith('/kernel/ui/design-units.ts'))
+      .filter((f) => /(?<![\d.])(393|852|480)(?![\d.])/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(src, f))
+    expect(bare).toEqual([])
+  })
+})

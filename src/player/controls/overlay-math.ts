@@ -4,6 +4,7 @@
  * seek bar's fractions. Durations are milliseconds; positions are pixels of the player's own frame
  * (its landscape frame in full screen, however the page draws it).
  */
+import { DESIGN_HEIGHT } from '../../kernel/ui/design-units'
 
 /** Hours, minutes and seconds, each at least two digits: 1 h 2 min 5 s → "01:02:05". */
 export function formatClock(ms: number): string {
@@ -40,8 +41,8 @@ export interface Frame {
   height: number
 }
 
-/** One height unit in pixels: the frame's height over the design height of 852. */
-const heightUnit = (frame: Frame) => frame.height / 852
+/** One height unit in pixels: the frame's height over the design's height. */
+const heightUnit = (frame: Frame) => frame.height / DESIGN_HEIGHT
 
 /** In full screen a vertical drag may not start within 100 height units of the left or right edge. */
 export function verticalDragAllowed(fullScreen: boolean, x: number, frame: Frame): boolean {

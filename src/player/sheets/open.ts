@@ -1,5 +1,6 @@
 /** Opening the video page's sheets; the tall ones fill the area below the play area. */
 import { openSheet } from '../../kernel/ui/sheet'
+import { columnWidth } from '../../kernel/ui/design-units'
 import { safeAreaTop, sheetHeight } from '../layout'
 import type { VideoDetailController } from '../VideoDetailController'
 import SourceSheet from './SourceSheet.vue'
@@ -7,7 +8,7 @@ import EpisodeSheet from './EpisodeSheet.vue'
 import InfoSheet from './InfoSheet.vue'
 
 function belowPlayArea(): number {
-  return sheetHeight(window.innerHeight, Math.min(window.innerWidth, 480), safeAreaTop())
+  return sheetHeight(window.innerHeight, columnWidth(window.innerWidth), safeAreaTop())
 }
 
 export function openSourceSheet(controller: VideoDetailController): Promise<unknown> {
