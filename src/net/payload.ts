@@ -135,8 +135,8 @@ export function decodePayload(text: string): string {
   return decodePayloadWith(text, settings)
 }
 
-/** The platform's AES key of a payload key, made once. */
-const subtleKeys = new Map<string, Promise<CryptoKey>>()
+/** The platform's AES key of the build's payload key, made with the first large payload. */
+let subtleKey: { of: string; key: Promise<CryptoKey> } | undefined
 
 /**
  * `decodePayload` through the platform's AES (WebCrypto), for the payload worker's large payloads: the JS cipher
@@ -157,12 +157,11 @@ export async function decodePayloadFast(text: string): Promise<string> {
   }
   const n = data.length
   if (!subtle || n === 0 || n % 16 !== 0) return decodePayload(text)
-  let keyPromise = subtleKeys.get(settings.payloadKey)
-  if (!keyPromise) {
-    keyPromise = subtle.importKey('raw', encoder.encode(settings.payloadKey), 'AES-CBC', false, ['encrypt', 'decrypt'])
-    subtleKeys.set(settings.payloadKey, keyPromise)
+  if (subtleKey?.of !== settings.payloadKey) {
+    const made = subtle.importKey('raw', encoder.encode(settings.payloadKey), 'AES-CBC', false, ['encrypt', 'decrypt'])
+    subtleKey = { of: settings.payloadKey, key: made }
   }
-  const key = await keyPromise
+  const key = await subtleKey.key
   const iv = new Uint8Array(16)
   const tail = data.slice(n - 16).map((b) => b ^ 16)
   const extra = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, key, tail)).subarray(0, 16)
