@@ -100,6 +100,7 @@ export async function timeToShown(page: Page, selector: string, open: () => Prom
   await page.waitForFunction('true')
   await page.evaluate(`(() => {
     const start = performance.now()
+    window.__shownStart = start
     window.__shownMs = undefined
     const look = () => {
       const el = document.querySelector(${JSON.stringify(selector)})

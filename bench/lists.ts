@@ -12,6 +12,12 @@
  * page's tabs, and what a 10,000- and a 100,000-title answer cost the page's thread when they come through the
  * Android app's bridge (`bridgeCost`).
  *
+ * The demo server builds and scrambles a long list's answer once for the size set (a 100,000-title answer takes
+ * it some 1.3 s), and the bench asks each answer once before the page does, so that the server's own work is not
+ * counted as the app's: the time to the first card is the transfer's and the app's. For the 100,000-title lists
+ * the time at which the answer's body was complete in the page (its resource timing's `responseEnd`, from the
+ * tap) is printed beside it: what comes before it is the server's and the transfer's, what comes after, the app's.
+ *
  * BENCH_PNG=1 (what `npm run bench` sets) serves the catalogue's pictures as small raster pictures instead of the
  * demo's drawn SVGs (real catalogue pictures are photographs).
  *
@@ -25,11 +31,12 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { loadSettings } from '../settings/schema'
 import { serveSettingsModule } from '../scripts/settings-module'
-import { APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
+import { API_URL, APP_URL, browserArgs, demo, recordLongTasks, resetDemo, routeRasterPictures, runBench, takeLongTasks, timeToShown, withDemoServer } from './demo'
 
 // The app's modules read their settings from a build-time module; serve the same file to this process.
 serveSettingsModule(loadSettings())
 const { PART_CHARS } = await import('../src/net/payload-offload')
+const { signatureFor } = await import('../src/net/signer')
 
 /** Titles per list, and whether only the first list of each answer is that long. */
 const CASES: { titles: number; lists: 'first' | 'all' }[] = [
@@ -45,6 +52,8 @@ interface Figure {
   titles: number
   lists: 'first' | 'all'
   showMs: number
+  /** When the answer's body was complete in the page, from the tap (100,000 titles only). */
+  bodyMs?: number
   elements: number
   longestTask: number
   midScrollShows: boolean
@@ -56,6 +65,7 @@ async function newPage(browser: Browser, history?: number): Promise<Page> {
   await routeRasterPictures(page)
   await recordLongTasks(page)
   await page.addInitScript((n) => {
+    performance.setResourceTimingBufferSize(100_000)
     if (n) localStorage.setItem('CapacitorStorage.search_keyword', JSON.stringify(Array.from({ length: n }, (_, i) => `番剧 ${i}`)))
   }, history ?? 0)
   const cdp = await context.newCDPSession(page)
@@ -75,6 +85,22 @@ async function timeTo(page: Page, open: () => Promise<void>, shown: string): Pro
   return timeToShown(page, shown, open)
 }
 
+/** Asks the demo server for an answer once, so that it has built it before the page asks. */
+async function warm(path: string): Promise<void> {
+  const url = new URL(path, API_URL)
+  const response = await fetch(url, { headers: { sign: signatureFor(url.pathname) } })
+  if (!response.ok) throw new Error(`${path}: ${response.status}`)
+  await response.arrayBuffer()
+}
+
+/** When the last answer from `path` was complete in the page, in ms from the start of `timeToShown`'s clock. */
+const bodyDone = (page: Page, path: string) =>
+  page.evaluate((path) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith(path)) as PerformanceResourceTiming[]
+    const start = (window as unknown as { __shownStart: number }).__shownStart
+    return Math.round(entries.at(-1)!.responseEnd - start)
+  }, path)
+
 /** Scrolls the list's scroll view to its middle and says whether cards are drawn there. */
 async function midScroll(page: Page, scroller: string, card: string): Promise<boolean> {
   await page.locator(scroller).first().evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
@@ -91,9 +117,18 @@ async function midScroll(page: Page, scroller: string, card: string): Promise<bo
   )
 }
 
-const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (page: Page) => Promise<void>; shown: string; scroller: string }[] = [
+const lists: {
+  list: string
+  /** The answer the list comes with. */
+  answer: string
+  prepare?: (page: Page) => Promise<void>
+  open: (page: Page) => Promise<void>
+  shown: string
+  scroller: string
+}[] = [
   {
     list: 'search results',
+    answer: 'app/vod/search?keyword=' + encodeURIComponent('之'),
     prepare: async (page) => {
       await page.locator('.search-entry').click()
       await page.locator('.search-page input[type=search]').fill('之')
@@ -104,6 +139,7 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
   },
   {
     list: 'ranking',
+    answer: 'app/rank',
     open: (page) => page.locator('.main-page__item', { hasText: '排行榜' }).click(),
     shown: '.rank-page .card',
     scroller: '#rank-panel-0',
@@ -111,12 +147,14 @@ const lists: { list: string; prepare?: (page: Page) => Promise<void>; open: (pag
   {
     // The tabs come with the answer, in the same drawing as the first card or before it.
     list: 'ranking tabs',
+    answer: 'app/rank',
     open: (page) => page.locator('.main-page__item', { hasText: '排行榜' }).click(),
     shown: '.rank-page .pill',
     scroller: '#rank-panel-0',
   },
   {
     list: 'schedule',
+    answer: 'app/week',
     // Monday holds the long list: its tab is tapped once the day tabs show (before the answer is in).
     open: async (page) => {
       await page.locator('.main-page__item', { hasText: '排期表' }).click()
@@ -189,6 +227,7 @@ async function main(): Promise<void> {
         if (which === 'all' && l.list === 'search results') continue
         await resetDemo()
         await demo.setListSize(titles, which)
+        await warm(l.answer)
         const page = await newPage(browser)
         await l.prepare?.(page)
         const traceFile = titles === 100_000 && l.list === 'ranking' ? process.env.BENCH_TRACE : undefined
@@ -198,6 +237,7 @@ async function main(): Promise<void> {
           })
         }
         const showMs = await timeTo(page, () => l.open(page), l.shown)
+        const bodyMs = titles === 100_000 ? await bodyDone(page, new URL(l.answer, API_URL).pathname) : undefined
         if (traceFile) {
           await page.waitForTimeout(1000)
           writeFileSync(traceFile, await browser.stopTracing())
@@ -206,7 +246,7 @@ async function main(): Promise<void> {
         const count = await elements(page)
         const longestTask = await takeLongest(page)
         const midScrollShows = titles === 10_000 ? await midScroll(page, l.scroller, l.shown) : true
-        figures.push({ list: l.list, titles, lists: which, showMs, elements: count, longestTask, midScrollShows })
+        figures.push({ list: l.list, titles, lists: which, showMs, bodyMs, elements: count, longestTask, midScrollShows })
         await page.context().close()
       }
     }
@@ -220,7 +260,7 @@ async function main(): Promise<void> {
     for (const f of figures) {
       console.log(
         `  ${f.list.padEnd(15)} ${String(f.titles).padStart(7)} titles${f.lists === 'all' ? ' in every list' : '              '}  ` +
-          `${String(f.showMs).padStart(6)} ms  ${String(f.elements).padStart(5)} elements  longest task ${f.longestTask.toFixed(0)} ms` +
+          `${String(f.showMs).padStart(6)} ms${f.bodyMs === undefined ? '' : ` (body in at ${f.bodyMs} ms)`}  ${String(f.elements).padStart(5)} elements  longest task ${f.longestTask.toFixed(0)} ms` +
           (f.titles === 10_000 ? `  middle of the list ${f.midScrollShows ? 'drawn' : 'EMPTY'}` : ''),
       )
     }

@@ -197,6 +197,17 @@ describe('list sizes', () => {
     await server.control.reset()
     expect(await sizes()).toEqual(normal)
   })
+
+  it('answers a stretched list built once as a fresh one, a fault editing it and other addresses published', async () => {
+    type Rank = { rank_list: { vods: { id: number; vod_pic: string }[] }[] }
+    await server.control.setListSize(3000, 'first')
+    const built = await payloadOf<Rank>(server, 'GET', 'app/rank')
+    expect(await payloadOf<Rank>(server, 'GET', 'app/rank')).toEqual(built)
+    await server.control.fault({ path: '/app/rank', renameKey: { from: 'vod_pic', to: 'pic' }, times: 1 })
+    expect(JSON.stringify(await payloadOf(server, 'GET', 'app/rank'))).not.toContain('"vod_pic"')
+    await server.control.publish({ api: 'https://api.example.test/' })
+    expect((await payloadOf<Rank>(server, 'GET', 'app/rank')).rank_list[0]!.vods[0]!.vod_pic).toContain('api.example.test')
+  })
 })
 
 describe('journal', () => {

@@ -146,9 +146,12 @@ function isObject(v: unknown): v is Json {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...extra })
-  res.end(text)
+  sendJsonBytes(res, status, Buffer.from(JSON.stringify(body)), extra)
+}
+
+function sendJsonBytes(res: ServerResponse, status: number, bytes: Buffer, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, ...extra })
+  res.end(bytes)
 }
 
 function sendText(res: ServerResponse, status: number, type: string, text: string, extra: Record<string, string> = {}): void {
@@ -322,6 +325,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let published = { api: '', media: '' }
   /** When set, the search answers and every ranking list and schedule day (or only the first of each) hold this many titles. */
   let listSize: { titles: number; firstOnly: boolean } | null = null
+  /**
+   * The answers with lists of the size set, built and scrambled once (some 1.3 s for 100,000 titles, which a
+   * benchmark of the app would otherwise count as the app's): keyed by what the answer depends on, and emptied
+   * when another size or other addresses are set.
+   */
+  const longAnswers = new Map<string, Buffer>()
+  let longAnswersFor = ''
 
   const qqAvatarPath = new URL(settings.qqAvatarBase).pathname
   const quizBannerPath = new URL(settings.quizBannerImage).pathname
@@ -480,12 +490,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         next[key] = address
       }
       published = next
+      longAnswers.clear()
       return sendJson(res, 200, { ok: true })
     }
     if (req.method === 'POST' && path === '/__demo/lists') {
       if (!isObject(body) || !Number.isInteger(body.titles) || (body.titles as number) < 0) return bad('titles must be a whole number')
       if (body.lists !== undefined && body.lists !== 'all' && body.lists !== 'first') return bad('lists must be "all" or "first"')
       listSize = { titles: body.titles as number, firstOnly: body.lists === 'first' }
+      const size = `${listSize.titles} ${listSize.firstOnly}`
+      if (size !== longAnswersFor) longAnswers.clear()
+      longAnswersFor = size
       return sendJson(res, 200, { ok: true })
     }
     if (req.method === 'POST' && path === '/__demo/quiz') {
@@ -567,6 +581,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const method = req.method ?? 'GET'
     const query = new URLSearchParams(search)
     const ok = (r: ServerResponse, payload: unknown) => answer(r, edit(payload))
+    /** An answer whose lists take the size set: sent from `longAnswers` while a size is set and no fault edits it. */
+    const long = (r: ServerResponse, key: string, payload: () => unknown) => {
+      if (listSize === null || edit !== unchanged) return ok(r, payload())
+      const at = `${key} ${published.api}`
+      let bytes = longAnswers.get(at)
+      if (!bytes) {
+        bytes = Buffer.from(JSON.stringify(envelope(201, 'ok', scramblePayload(JSON.stringify(payload()), settings))))
+        longAnswers.set(at, bytes)
+      }
+      sendJsonBytes(r, 200, bytes, corsHeaders)
+    }
 
     if (path === '/app/health') {
       const healthy = verifySign(query.get('sign') ?? undefined, '/app/health', settings.signingSalt)
@@ -590,16 +615,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'GET /app/home':
         return ok(res, homePayload(published.api))
       case 'GET /app/rank': {
-        const rank = rankPayload(published.api)
-        return ok(res, { rank_list: rank.rank_list.map((g, i) => ({ ...g, vods: stretched(g.vods, i) })) })
+        return long(res, 'rank', () => ({ rank_list: rankPayload(published.api).rank_list.map((g, i) => ({ ...g, vods: stretched(g.vods, i) })) }))
       }
       case 'GET /app/week': {
-        const week = weekPayload(published.api).week_list
-        return ok(res, { week_list: Object.fromEntries(Object.entries(week).map(([day, vods]) => [day, stretched(vods, day === 'mon' ? 0 : 1)])) })
+        return long(res, 'week', () => {
+          const week = weekPayload(published.api).week_list
+          return { week_list: Object.fromEntries(Object.entries(week).map(([day, vods]) => [day, stretched(vods, day === 'mon' ? 0 : 1)])) }
+        })
       }
       case 'GET /app/vod/search': {
-        const found = searchPayload(published.api, query.get('keyword') ?? '').search_vods
-        return ok(res, { search_vods: stretched(found) })
+        const keyword = query.get('keyword') ?? ''
+        return long(res, `search ${JSON.stringify(keyword)}`, () => ({ search_vods: stretched(searchPayload(published.api, keyword).search_vods) }))
       }
       case 'GET /app/vod/filter': {
         const page = intParam(query, 'page')
