@@ -217,15 +217,19 @@ describe('VirtualList', () => {
     const filled = () => texts().filter((text) => text !== '').length
     const counts: number[] = []
     const placeholders: string[] = []
+    const order: string[] = []
     const watch = new MutationObserver(() => {
       counts.push(filled())
+      for (const text of texts()) if (text && !order.includes(text)) order.push(text)
       placeholders.push(...w.findAll('.virtual-row').filter((row) => row.text() === '').map((row) => (row.element as HTMLElement).style.height))
     })
     watch.observe(w.element, { childList: true, subtree: true, characterData: true, attributes: true })
     await scrollTo(view, 250_000)
     watch.disconnect()
-    // The jump draws every row there as space of its guess first, then fills them one at a time.
+    // The jump draws every row there as space of its guess first, then fills them one at a time, those on screen
+    // (rows 5000 to 5008) first, from the top.
     expect(counts[0]).toBe(0)
+    expect(order.slice(0, 9)).toEqual(entries(5009).slice(5000))
     const steps = counts.filter((n, i) => n !== counts[i - 1])
     expect(steps.every((n, i) => i === 0 || n === steps[i - 1]! + 1)).toBe(true)
     expect(new Set(placeholders)).toEqual(new Set(['50px']))
