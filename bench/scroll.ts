@@ -12,7 +12,8 @@
  *
  * BENCH_TRACE=file.json records a Chromium trace of the scrolling (open it in the DevTools performance panel)
  * to see what the slow frames did; BENCH_TRACE_APPEND=file.json one of the growing grid's appends (the one past
- * 500 cards; a name ending in .cpuprofile records a JavaScript profile of it instead). `npx tsx bench/trace-top.ts file`
+ * 500 cards, a fling's, or with BENCH_TRACE_HOW=jump a jump's; a name ending in .cpuprofile records a JavaScript profile of it
+ * instead). `npx tsx bench/trace-top.ts file`
  * sums up where the main thread's time went.
  *
  * Growing the grid: each page of 18 is pulled in by scrolling towards the grid's end until the grid's observer asks
