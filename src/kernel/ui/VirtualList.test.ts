@@ -91,6 +91,7 @@ type ListProps = {
   keep?: readonly number[]
   rowSize?: number | ((item: string, index: number) => number)
   rowByRow?: boolean
+  fillByFrame?: boolean
 }
 
 /** The rows' guessed height, in px. */
@@ -202,6 +203,38 @@ describe('VirtualList', () => {
     const rows = w.findAll('.virtual-row')
     expect(rows.map((row) => row.text())).toContain('条目 5000')
     expect(rows.filter((row) => row.text() === '')).toHaveLength(0)
+  })
+
+  it('drawn fillByFrame, keeps the rows drawn at its first scroll and gives the rows a jump brings their content one a frame', async () => {
+    const { view, w } = await mountList({ items: entries(10_000), fillByFrame: true })
+    const texts = () => w.findAll('.virtual-row').map((row) => row.text())
+    view.scrollTop = 10
+    view.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(texts().slice(0, 9)).toEqual(entries(9))
+    await settle()
+
+    const filled = () => texts().filter((text) => text !== '').length
+    const counts: number[] = []
+    const placeholders: string[] = []
+    const order: string[] = []
+    const watch = new MutationObserver(() => {
+      counts.push(filled())
+      for (const text of texts()) if (text && !order.includes(text)) order.push(text)
+      placeholders.push(...w.findAll('.virtual-row').filter((row) => row.text() === '').map((row) => (row.element as HTMLElement).style.height))
+    })
+    watch.observe(w.element, { childList: true, subtree: true, characterData: true, attributes: true })
+    await scrollTo(view, 250_000)
+    watch.disconnect()
+    // The jump draws every row there as space of its guess first, then fills them one at a time, those on screen
+    // (rows 5000 to 5008) first, from the top.
+    expect(counts[0]).toBe(0)
+    expect(order.slice(0, 9)).toEqual(entries(5009).slice(5000))
+    const steps = counts.filter((n, i) => n !== counts[i - 1])
+    expect(steps.every((n, i) => i === 0 || n === steps[i - 1]! + 1)).toBe(true)
+    expect(new Set(placeholders)).toEqual(new Set(['50px']))
+    expect(texts()).toContain('条目 5000')
+    expect(texts().filter((text) => text === '')).toHaveLength(0)
   })
 
   it('keeps the rows it is told to keep drawn while they are scrolled away', async () => {
