@@ -157,11 +157,12 @@ export async function decodePayloadFast(text: string): Promise<string> {
   }
   const n = data.length
   if (!subtle || n === 0 || n % 16 !== 0) return decodePayload(text)
-  if (subtleKey?.of !== settings.payloadKey) {
-    const made = subtle.importKey('raw', encoder.encode(settings.payloadKey), 'AES-CBC', false, ['encrypt', 'decrypt'])
-    subtleKey = { of: settings.payloadKey, key: made }
+  let made = subtleKey
+  if (!made || made.of !== settings.payloadKey) {
+    made = { of: settings.payloadKey, key: subtle.importKey('raw', encoder.encode(settings.payloadKey), 'AES-CBC', false, ['encrypt', 'decrypt']) }
+    subtleKey = made
   }
-  const key = await subtleKey.key
+  const key = await made.key
   const iv = new Uint8Array(16)
   const tail = data.slice(n - 16).map((b) => b ^ 16)
   const extra = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, key, tail)).subarray(0, 16)
