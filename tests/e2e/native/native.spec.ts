@@ -182,3 +182,31 @@ test.describe('a network security config tightened to the listed hosts', () => {
     expect(health?.outcome).toEqual({ ok: false, code: 'UnknownServiceException', message: `CLEARTEXT communication to ${new URL(PUBLISHED.api).hostname} not permitted by network security policy` })
   })
 })
+
+test('a ranking answer of 5,000 titles through the native stack is read in the payload worker and shows whole', async ({ page, native, demo, consoleLines }) => {
+  // What the page posts to its workers, by kind and body's form: the native stack's answer reaches the worker as
+  // the envelope's scrambled data (in parts only past 4 M characters).
+  await page.addInitScript(() => {
+    const posted: string[] = []
+    ;(window as unknown as { posted: string[] }).posted = posted
+    const post = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { kind?: string; body?: unknown }
+      if (m?.kind === 'read') posted.push(`read ${typeof m.body === 'object' && m.body !== null ? Object.keys(m.body).join() : typeof m.body}`)
+      else if (m?.kind) posted.push(m.kind)
+      return (post as (...a: unknown[]) => void).call(this, message, ...rest)
+    }
+  })
+  await demo.setListSize(5000, 'first')
+  await startHome(page, native, consoleLines)
+  await page.locator('.main-page__item', { hasText: '排行榜' }).click()
+  const pane = page.locator('#rank-panel-0')
+  await expect(pane.locator('.card').first()).toBeVisible()
+  await expect(pane.locator('.virtual-list')).toHaveAttribute('data-rows', '5000')
+  const posted = await page.evaluate(() => (window as unknown as { posted: string[] }).posted)
+  expect(posted).toContain('read data')
+  expect(native.callsOf('CapacitorHttp', 'request').some((c) => String(c.options.url).includes('app/rank'))).toBe(true)
+  // The last title is reached at the end.
+  await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(pane.locator('.virtual-row[data-index="4999"] .card')).toBeVisible()
+})
