@@ -19,7 +19,7 @@ import ky from 'ky'
 import type { HttpApi, HttpReply, HttpRequest } from '../platform'
 import { debugLog } from '../platform/log'
 import type { EndpointService } from './endpoint'
-import { joinChunks } from './chunks'
+import { chunksText } from './chunks'
 import { PayloadError, type JsonObject } from './json'
 import type { ReadRequest } from './payload-job'
 import { OFF_THREAD_MIN_CHARS, decodePayloadOffThread, readRecordOffThread } from './payload-offload'
@@ -162,7 +162,7 @@ export const fetchTransport: HttpApi = {
       status: response.status,
       chunks,
       get text() {
-        return (text ??= new TextDecoder('utf-8', { fatal: false }).decode(joinChunks(chunks)))
+        return (text ??= chunksText(chunks))
       },
     }
   },

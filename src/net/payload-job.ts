@@ -11,7 +11,7 @@
  * gets the very records it reads today, and one slice costs the page a few ms to take in.
  */
 import { PayloadError, readPayloadData, type JsonObject } from './json'
-import { joinChunks } from './chunks'
+import { chunksText } from './chunks'
 import { decodePayload, decodePayloadFast } from './payload'
 import { recordFrom, type RecordForm } from './schema'
 
@@ -120,7 +120,7 @@ export async function runReadJob(request: ReadRequest, post: (reply: ReadReply) 
     envelope = { code: 201 }
     data = body.data
   } else {
-    const text = typeof body === 'string' ? body : new TextDecoder('utf-8', { fatal: false }).decode(joinChunks(body.map((b) => new Uint8Array(b))))
+    const text = typeof body === 'string' ? body : chunksText(body.map((b) => new Uint8Array(b)))
     const parsed = parseEnvelope(text)
     if (!isObject(parsed) || parsed.code !== 201) return post({ id, text })
     const { data: scrambled, ...rest } = parsed
