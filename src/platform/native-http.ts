@@ -30,10 +30,11 @@ export const nativeHttp: HttpApi = {
       responseType: 'text',
     })
     const data: unknown = reply.data
+    let text: string | undefined
     return {
       status: reply.status,
       get text() {
-        return bodyText(data)
+        return (text ??= bodyText(data))
       },
       ...(typeof data === 'object' && data !== null ? { json: data } : {}),
     }
